@@ -1,0 +1,15 @@
+// Browser tests: the production build in dist/ is served once for the whole run, and each
+// test drives Debian's Chromium through playwright-core with a fresh profile.
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/support/global-setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    fileParallelism: true,
+    maxWorkers: 6,
+  },
+});
