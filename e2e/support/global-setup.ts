@@ -1,6 +1,7 @@
 // Serves the production build once for every browser test file of the run.
 
 import { preview } from 'vite';
+import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
