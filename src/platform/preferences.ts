@@ -1,0 +1,50 @@
+// The key-value preference store: localStorage in the browser, a memory map elsewhere.
+
+export interface PreferenceStore {
+  getInt(key: string): number | undefined;
+  setInt(key: string, value: number): boolean;
+}
+
+class LocalStoragePreferences implements PreferenceStore {
+  constructor(private readonly storage: Storage) {}
+
+  getInt(key: string): number | undefined {
+    const raw = this.storage.getItem(key);
+    if (raw === null || !/^-?\d+$/.test(raw)) return undefined;
+    const value = Number(raw);
+    return Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  setInt(key: string, value: number): boolean {
+    this.storage.setItem(key, String(Math.trunc(value)));
+    return true;
+  }
+}
+
+export class MemoryPreferences implements PreferenceStore {
+  private readonly values = new Map<string, number>();
+
+  getInt(key: string): number | undefined {
+    return this.values.get(key);
+  }
+
+  setInt(key: string, value: number): boolean {
+    this.values.set(key, Math.trunc(value));
+    return true;
+  }
+}
+
+let backEnd: PreferenceStore | undefined;
+
+/** Picks the store once; the first call may throw where storage is refused (private modes). */
+export async function getPreferenceStore(): Promise<PreferenceStore> {
+  if (!backEnd) {
+    backEnd = typeof localStorage === 'undefined' ? new MemoryPreferences() : new LocalStoragePreferences(localStorage);
+  }
+  return backEnd;
+}
+
+/** For tests and for a native back end. */
+export function setPreferenceStore(store: PreferenceStore): void {
+  backEnd = store;
+}

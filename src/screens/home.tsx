@@ -1,0 +1,97 @@
+// The home screen: the hymn-number field, four tiles to the lists, the history button.
+import { faCircleHalfStroke, faClockRotateLeft } from '@fortawesome/free-solid-svg-icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { getPackageInfo } from '../platform/package_info';
+import { useWatch } from '../providers/notifier';
+import { ThemeProvider } from '../providers/theme_provider';
+import { SongHelper } from '../utils/database_helper';
+import { FaIcon } from '../widgets/icons';
+import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
+import { SongNumberTextField } from '../widgets/song_number_text_field';
+import './home.css';
+
+type Target = 'favorite' | 'alpha' | 'search' | 'theme';
+
+const tiles: { image: string; target: Target; label: string; margin: string }[] = [
+  { image: 'assets/images/heart.png', target: 'favorite', label: 'Favoris', margin: '0 4px 4px 40px' },
+  { image: 'assets/images/alpha.png', target: 'alpha', label: 'Alphabétique', margin: '0 40px 4px 4px' },
+  { image: 'assets/images/search.png', target: 'search', label: 'Recherche', margin: '4px 4px 0 40px' },
+  { image: 'assets/images/hash.png', target: 'theme', label: 'Thème', margin: '4px 40px 0 4px' },
+];
+
+/** The tile's page: compared with "favorite", "search" and "alpha" in that order; anything else is the themes. */
+export function tileRoute(target: string): string {
+  if (target === 'favorite') return '/favorite';
+  if (target === 'search') return '/search';
+  if (target === 'alpha') return '/alpha';
+  return '/theme';
+}
+
+export function HomeScreen() {
+  const themeProvider = useWatch(ThemeProvider);
+  const router = useIonRouter();
+  const [_version, setVersion] = useState('');
+  const _frameKey = useRef<HTMLElement>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Opens (and, on a first start, creates) the database at once rather than at the first query.
+    new SongHelper().getFavorites().catch((error: unknown) => console.error(error));
+    const _initPackageInfo = async () => {
+      const info = await getPackageInfo();
+      setVersion(info.version);
+    };
+    _initPackageInfo().catch((error: unknown) => console.error(error));
+  }, []);
+
+  const closeKeyboard = (event: React.MouseEvent) => {
+    const target = event.target as HTMLElement;
+    if (target.closest('input, button, ion-button, ion-input, a')) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  return (
+    <IonPage ref={_frameKey}>
+      <IonHeader>
+        <IonToolbar color="primary" className="cv-app-bar">
+          <IonTitle className="ion-text-center">Accueil</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Changer d'apparence" onClick={() => themeProvider.changeThemeMode()}>
+              <FaIcon icon={faCircleHalfStroke} size={22} color="#fff" />
+            </IonButton>
+            <MyPopupMenuButton version={_version} frameKey={_frameKey} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="cv-home" onClick={closeKeyboard}>
+        <div className="cv-home-body">
+          <SongNumberTextField isHomeScreen={true} />
+          <div className="cv-tiles">
+            {tiles.map((tile) => (
+              <IonButton
+                key={tile.target}
+                className="cv-tile"
+                style={{ margin: tile.margin }}
+                aria-label={tile.label}
+                onClick={() => router.push(tileRoute(tile.target), 'forward', 'push')}
+              >
+                <img src={tile.image} alt="" draggable={false} />
+              </IonButton>
+            ))}
+          </div>
+          <IonButton
+            className="cv-history-button"
+            aria-label="Historique"
+            onClick={() => router.push('/history', 'forward', 'push')}
+          >
+            <FaIcon icon={faClockRotateLeft} size={22} color="#fff" />
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,19 @@
+// Pure text rules shared by the database and the screens.
+
+/**
+ * The search key of a title or a lyrics text: no line markers, digits or listed punctuation, the
+ * French accents of the list folded to small plain letters, runs of spaces collapsed. The commas in
+ * the character classes are members of the classes; step one has removed every comma already.
+ * Not trimmed, and letters outside the list (ë, ü, Ù…) are kept on purpose: searches depend on it.
+ */
+export function prepareLyricsForSearch(text: string): string {
+  return text
+    .replace(/\*|\d|[.,?!";:]/g, '')
+    .replace(/[é,è,ê,É,È,Ê,Ë]/g, 'e')
+    .replace(/[à,â,À,Â]/g, 'a')
+    .replace(/[ï,î,Ï,Î]/g, 'i')
+    .replace(/[ô,Ô]/g, 'o')
+    .replace(/[ù,û,Û,Ü]/g, 'u')
+    .replace(/[ç,Ç]/g, 'c')
+    .replace(/ +/g, ' ');
+}

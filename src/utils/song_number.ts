@@ -1,0 +1,31 @@
+// How the hymn-number field judges what was typed or pasted into it.
+
+export const minSongNumber = 1;
+export const maxSongNumber = 654;
+
+export const emptyOrNotNumberToast = 'Il faut entrer un numéro.:)';
+export const outOfRangeToast = 'Il faut entrer un numéro entre 1 et 654 :) !!!';
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+export type SongNumberVerdict = { kind: 'open'; songId: number } | { kind: 'toast'; message: string };
+
+/**
+ * Digits with an optional sign, blanks around them ignored, within a signed 64-bit integer;
+ * only ASCII digits count, as the numeric keyboard types them.
+ */
+export function parseSignedInt64(text: string): bigint | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return undefined;
+  const value = BigInt(trimmed);
+  return value < int64Min || value > int64Max ? undefined : value;
+}
+
+export function judgeSongNumber(text: string): SongNumberVerdict {
+  if (text.length === 0) return { kind: 'toast', message: emptyOrNotNumberToast };
+  const value = parseSignedInt64(text);
+  if (value === undefined) return { kind: 'toast', message: emptyOrNotNumberToast };
+  if (value < BigInt(minSongNumber) || value > BigInt(maxSongNumber)) return { kind: 'toast', message: outOfRangeToast };
+  return { kind: 'open', songId: Number(value) };
+}
