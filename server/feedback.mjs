@@ -554,6 +554,12 @@ function readBody(req, res, limit) {
         reject(error);
       }
     });
+    req.once('close', () => {
+      if (!settled) {
+        settled = true;
+        reject(new Error('connection closed before the end of the body'));
+      }
+    });
   });
 }
 
@@ -564,7 +570,7 @@ function readBody(req, res, limit) {
 export function createFeedbackServer({
   dataFile,
   allowedOrigins = '*',
-  maxPending = 10_000,
+  maxPending = 2_000,
   log = (message) => console.error(message),
 }) {
   const store = new ReportLog(resolve(dataFile), maxPending, log);
