@@ -1,0 +1,169 @@
+// The app's side of one open connection: turns each call into one request on the channel.
+// Requests are sent synchronously at the call, so the engine runs them in the order issued,
+// whether or not the caller awaits them.
+import { DatabaseClosedError, DatabaseError } from './errors';
+import type { Channel, QueryResult, Request, Results, Statement, StatementMode } from './protocol';
+import { buildInsert, buildQuery, buildUpdate } from './sql';
+import type { Batch, Database, QueryOptions, Row, SqlValue } from './types';
+
+export interface ConnectionHost {
+  readonly debug: boolean;
+  forget(connection: SqliteDatabase): void;
+}
+
+const noArgs: readonly SqlValue[] = [];
+
+export function logStatement(path: string, sql: string, args: readonly SqlValue[]): void {
+  if (args.length === 0) console.debug(`sqlite ${path}: ${sql}`);
+  else console.debug(`sqlite ${path}: ${sql}`, args);
+}
+
+function toRows(result: QueryResult): Row[] {
+  const { columns, rows } = result;
+  return rows.map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i] as string] = values[i] as SqlValue;
+    return row;
+  });
+}
+
+export class SqliteDatabase implements Database {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly channel: Channel,
+    readonly id: number,
+    private readonly host: ConnectionHost,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  // Async bodies run synchronously up to their first await, so these still send at the call.
+  async query(table: string, options?: QueryOptions): Promise<Row[]> {
+    const { sql, args } = buildQuery(table, options);
+    return this.rawQuery(sql, args);
+  }
+
+  rawQuery(sql: string, args: readonly SqlValue[] = noArgs): Promise<Row[]> {
+    return this.run(sql, args, 'query').then((result) => toRows(result as QueryResult));
+  }
+
+  async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    const { sql, args } = buildInsert(table, values);
+    return this.rawInsert(sql, args);
+  }
+
+  async update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+  ): Promise<number> {
+    const { sql, args } = buildUpdate(table, values, where, whereArgs);
+    return this.rawUpdate(sql, args);
+  }
+
+  rawInsert(sql: string, args: readonly SqlValue[] = noArgs): Promise<number> {
+    return this.run(sql, args, 'insert') as Promise<number>;
+  }
+
+  rawUpdate(sql: string, args: readonly SqlValue[] = noArgs): Promise<number> {
+    return this.run(sql, args, 'update') as Promise<number>;
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = noArgs): Promise<void> {
+    return this.run(sql, args, 'execute').then(() => undefined);
+  }
+
+  batch(): Batch {
+    return new SqlBatch(this);
+  }
+
+  async getVersion(): Promise<number> {
+    const rows = await this.rawQuery('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  dropAllObjects(): Promise<void> {
+    if (this.host.debug) console.debug(`sqlite ${this.path}: drop all objects`);
+    return this.send({ op: 'dropAll', conn: this.id }).then(() => undefined);
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.markClosed();
+    return this.channel.send({ op: 'close', conn: this.id }).then(() => undefined);
+  }
+
+  /** Later calls fail at once; requests already sent still run, in order, before any close. */
+  markClosed(): void {
+    this.closed = true;
+    this.host.forget(this);
+  }
+
+  commitBatch(statements: readonly Statement[]): Promise<void> {
+    if (this.host.debug) {
+      for (const s of statements) logStatement(this.path, s.sql, s.args);
+    }
+    return this.send({ op: 'batch', conn: this.id, statements }).then(() => undefined);
+  }
+
+  private run(sql: string, args: readonly SqlValue[], mode: StatementMode): Promise<Results['run']> {
+    if (this.host.debug) logStatement(this.path, sql, args);
+    return this.send({ op: 'run', conn: this.id, sql, args, mode });
+  }
+
+  private send<R extends Request>(request: R): Promise<Results[R['op']]> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError(this.path));
+    return this.channel.send(request);
+  }
+}
+
+class SqlBatch implements Batch {
+  private readonly statements: Statement[] = [];
+  private committed = false;
+
+  constructor(private readonly db: SqliteDatabase) {}
+
+  execute(sql: string, args: readonly SqlValue[] = noArgs): void {
+    this.add(sql, args, 'execute');
+  }
+
+  rawInsert(sql: string, args: readonly SqlValue[] = noArgs): void {
+    this.add(sql, args, 'insert');
+  }
+
+  rawUpdate(sql: string, args: readonly SqlValue[] = noArgs): void {
+    this.add(sql, args, 'update');
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): void {
+    const { sql, args } = buildInsert(table, values);
+    this.add(sql, args, 'insert');
+  }
+
+  update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+  ): void {
+    const { sql, args } = buildUpdate(table, values, where, whereArgs);
+    this.add(sql, args, 'update');
+  }
+
+  commit(): Promise<void> {
+    if (this.committed) return Promise.reject(new DatabaseError('this batch was already committed'));
+    this.committed = true;
+    return this.db.commitBatch(this.statements);
+  }
+
+  private add(sql: string, args: readonly SqlValue[], mode: StatementMode): void {
+    if (this.committed) throw new DatabaseError('this batch was already committed');
+    // A copy: the caller may reuse its array before the batch is committed.
+    this.statements.push({ sql, args: [...args], mode });
+  }
+}

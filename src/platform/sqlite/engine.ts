@@ -1,0 +1,285 @@
+// The engine side of the layer: runs requests on sqlite-wasm connections, one at a time and to
+// completion, so that requests take effect in the order they arrive. Shared by the worker and
+// the in-process back end; only the storage (where a path's file lives) differs.
+import type {
+  PreparedStatement,
+  Sqlite3Static,
+  Database as SqliteConnection,
+  SqlValue as SqliteValue,
+} from '@sqlite.org/sqlite-wasm';
+import { DatabaseError } from './errors';
+import type { OpenResult, QueryResult, Request, Result, Statement } from './protocol';
+import type { SqlValue } from './types';
+
+/** Where the files of absolute paths live. ":memory:" never reaches it. */
+export interface Storage {
+  open(path: string, readOnly: boolean): SqliteConnection;
+  exists(path: string): boolean;
+  remove(path: string): void;
+}
+
+/** Statements are compiled once per connection: creation repeats one INSERT 654 times. */
+const STATEMENT_CACHE_SIZE = 64;
+
+class Connection {
+  readonly statements = new Map<string, PreparedStatement>();
+  /** True between the open that began a version step and its end or abort. */
+  stepping = false;
+  /** The first failure of a statement during the step, awaited or not: the step must not commit. */
+  stepError: unknown = null;
+
+  constructor(readonly db: SqliteConnection) {}
+
+  statement(sql: string): PreparedStatement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+
+  close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+export class Engine {
+  private readonly connections = new Map<number, Connection>();
+  private nextConnection = 1;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly storage: Storage,
+  ) {}
+
+  /** Runs one request to completion; throws what SQLite throws. */
+  handle(request: Request): Result {
+    switch (request.op) {
+      case 'open':
+        return this.open(request.path, request.readOnly, request.version);
+      case 'run':
+        return this.duringStep(request.conn, (c) => this.run(c, request));
+      case 'batch':
+        return this.duringStep(request.conn, (c) => this.batch(c, request.statements));
+      case 'dropAll':
+        return this.duringStep(request.conn, (c) => this.dropAll(c));
+      case 'endStep':
+        return this.endStep(this.connection(request.conn), request.version);
+      case 'abortStep':
+        return this.abortStep(request.conn);
+      case 'close':
+        return this.close(request.conn);
+      case 'delete':
+        this.storage.remove(request.path);
+        return null;
+      case 'exists':
+        return this.storage.exists(request.path);
+    }
+  }
+
+  private connection(id: number): Connection {
+    const conn = this.connections.get(id);
+    if (!conn) throw new DatabaseError('database is closed');
+    return conn;
+  }
+
+  private duringStep<T>(id: number, work: (conn: Connection) => T): T {
+    const conn = this.connection(id);
+    try {
+      return work(conn);
+    } catch (error) {
+      if (conn.stepping && conn.stepError === null) conn.stepError = error;
+      throw error;
+    }
+  }
+
+  private open(path: string, readOnly: boolean, version: number | null): OpenResult {
+    const db =
+      path === ':memory:' ? new this.sqlite3.oo1.DB(':memory:', 'c') : this.storage.open(path, readOnly);
+    const conn = new Connection(db);
+    try {
+      let current = this.userVersion(conn);
+      let stepping = false;
+      if (version !== null && !readOnly && current !== version) {
+        this.exec(conn, 'BEGIN EXCLUSIVE');
+        // Read again under the lock: the value seen before it is only a hint.
+        current = this.userVersion(conn);
+        stepping = current !== version;
+        if (!stepping) this.exec(conn, 'COMMIT');
+      }
+      conn.stepping = stepping;
+      const id = this.nextConnection++;
+      this.connections.set(id, conn);
+      return { conn: id, version: current, stepping };
+    } catch (error) {
+      conn.close();
+      throw error;
+    }
+  }
+
+  private endStep(conn: Connection, version: number): null {
+    if (!conn.stepping) throw new DatabaseError('no version step is under way');
+    if (conn.stepError !== null) throw conn.stepError;
+    if (!Number.isSafeInteger(version)) throw new DatabaseError(`invalid version ${version}`);
+    this.exec(conn, `PRAGMA user_version = ${version}`);
+    this.exec(conn, 'COMMIT');
+    conn.stepping = false;
+    return null;
+  }
+
+  private abortStep(id: number): null {
+    const conn = this.connections.get(id);
+    if (!conn) return null;
+    this.connections.delete(id);
+    try {
+      if (!this.inAutocommit(conn)) this.exec(conn, 'ROLLBACK');
+    } finally {
+      // Closing rolls back whatever ROLLBACK could not.
+      conn.close();
+    }
+    return null;
+  }
+
+  private close(id: number): null {
+    const conn = this.connections.get(id);
+    if (!conn) return null;
+    this.connections.delete(id);
+    conn.close();
+    return null;
+  }
+
+  private run(conn: Connection, statement: Statement): QueryResult | number | null {
+    const { sql, args, mode } = statement;
+    // Without arguments, `execute` may carry a script of several statements.
+    if (mode === 'execute' && args.length === 0) {
+      conn.db.exec(sql);
+      return null;
+    }
+    const stmt = conn.statement(sql);
+    try {
+      if (stmt.parameterCount !== args.length) {
+        throw new DatabaseError(
+          `${stmt.parameterCount} placeholder(s) but ${args.length} argument(s) for: ${sql}`,
+        );
+      }
+      if (args.length > 0) stmt.bind(args as SqliteValue[]);
+      if (mode === 'query') {
+        const columns = stmt.getColumnNames();
+        const rows: SqlValue[][] = [];
+        while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+        return { columns, rows };
+      }
+      while (stmt.step()) {
+        // Rows of a statement run for its effect are dropped.
+      }
+      if (mode === 'insert') {
+        return conn.db.changes() === 0 ? 0 : Number(this.sqlite3.capi.sqlite3_last_insert_rowid(conn.db));
+      }
+      return mode === 'update' ? conn.db.changes() : null;
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  private batch(conn: Connection, statements: readonly Statement[]): null {
+    const own = this.inAutocommit(conn);
+    // A transaction of its own, or a savepoint inside the version step's: all or none either way.
+    this.exec(conn, own ? 'BEGIN IMMEDIATE' : 'SAVEPOINT batch');
+    try {
+      for (const statement of statements) this.run(conn, statement);
+      this.exec(conn, own ? 'COMMIT' : 'RELEASE batch');
+    } catch (error) {
+      if (own) {
+        if (!this.inAutocommit(conn)) this.exec(conn, 'ROLLBACK');
+      } else {
+        this.exec(conn, 'ROLLBACK TO batch');
+        this.exec(conn, 'RELEASE batch');
+      }
+      throw error;
+    }
+    return null;
+  }
+
+  private dropAll(conn: Connection): null {
+    const objects = conn.db.selectArrays(
+      "SELECT type, name FROM sqlite_schema WHERE type IN ('trigger', 'view', 'table') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+    );
+    // Triggers and views first: they name tables. Indexes go with their tables.
+    const rank = (type: unknown) => (type === 'trigger' ? 0 : type === 'view' ? 1 : 2);
+    objects.sort((a, b) => rank(a[0]) - rank(b[0]));
+    for (const [type, name] of objects) {
+      const kind = type === 'trigger' ? 'TRIGGER' : type === 'view' ? 'VIEW' : 'TABLE';
+      conn.db.exec(`DROP ${kind} IF EXISTS "${String(name).replaceAll('"', '""')}"`);
+    }
+    if (conn.db.selectValue("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_sequence'") !== undefined) {
+      conn.db.exec('DELETE FROM sqlite_sequence');
+    }
+    return null;
+  }
+
+  private userVersion(conn: Connection): number {
+    return Number(conn.db.selectValue('PRAGMA user_version'));
+  }
+
+  private exec(conn: Connection, sql: string): void {
+    const stmt = conn.statement(sql);
+    try {
+      stmt.step();
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  private inAutocommit(conn: Connection): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(conn.db) !== 0;
+  }
+}
+
+/** Files of the in-process engine: kept in memory, and alive across close and reopen. */
+export class MemoryStorage implements Storage {
+  /** One idle connection per path keeps its shared in-memory file alive between opens. */
+  private readonly keepers = new Map<string, SqliteConnection>();
+
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  open(path: string, readOnly: boolean): SqliteConnection {
+    // The memdb VFS shares a database between connections only for names that begin with "/".
+    if (!path.startsWith('/')) throw new DatabaseError(`not an absolute path: ${path}`);
+    if (!this.keepers.has(path)) this.keepers.set(path, this.connect(path, 'c'));
+    return this.connect(path, readOnly ? 'r' : 'c');
+  }
+
+  exists(path: string): boolean {
+    return this.keepers.has(path);
+  }
+
+  remove(path: string): void {
+    this.keepers.get(path)?.close();
+    this.keepers.delete(path);
+  }
+
+  private connect(path: string, flags: string): SqliteConnection {
+    return new this.sqlite3.oo1.DB({ filename: path, flags, vfs: 'memdb' });
+  }
+}
+
+/** sqlite-wasm warns on the console about every failing step; the error itself reaches the caller. */
+export function quietStepWarnings(sqlite3: Sqlite3Static): void {
+  const config = sqlite3.config as { warn: (...args: unknown[]) => void };
+  const warn = config.warn;
+  config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+}

@@ -1,0 +1,48 @@
+// The errors the database layer hands to its callers, the same whichever back end runs the engine.
+
+/** A statement or an engine operation failed; `resultCode` is SQLite's extended result code. */
+export class DatabaseError extends Error {
+  override readonly name: string = 'DatabaseError';
+  readonly resultCode: number | undefined;
+  constructor(message: string, resultCode?: number) {
+    super(message);
+    this.resultCode = resultCode;
+  }
+}
+
+/** A call on a connection that was closed, or whose open failed. */
+export class DatabaseClosedError extends DatabaseError {
+  override readonly name = 'DatabaseClosedError';
+  constructor(path: string) {
+    super(`database ${path} is closed`);
+  }
+}
+
+/** Another tab of the app owns the database; this one must not touch its storage. */
+export class DatabaseBusyError extends Error {
+  override readonly name = 'DatabaseBusyError';
+  constructor() {
+    super('the database is in use by another tab');
+  }
+}
+
+/** An error as it crosses from the engine (possibly a worker) to the caller. */
+export interface WireError {
+  name: string;
+  message: string;
+  code?: number;
+}
+
+export function toWireError(error: unknown): WireError {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return typeof code === 'number'
+      ? { name: error.name, message: error.message, code }
+      : { name: error.name, message: error.message };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+export function fromWireError(wire: WireError): DatabaseError {
+  return new DatabaseError(wire.message, wire.code);
+}

@@ -1,0 +1,41 @@
+// The engine in the caller's own thread, on in-memory files: for Node (unit tests and scripts).
+// A path keeps its data across close and reopen for the life of the process.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { Engine, MemoryStorage, quietStepWarnings } from './engine';
+import { fromWireError, toWireError } from './errors';
+import { type Backend, createDatabaseFactory } from './factory';
+import type { Channel, Request, Results } from './protocol';
+
+class InProcessChannel implements Channel {
+  constructor(private readonly engine: Engine) {}
+
+  send<R extends Request>(request: R): Promise<Results[R['op']]> {
+    // Run at once, at the call: the order of calls is the order of execution.
+    try {
+      return Promise.resolve(this.engine.handle(request) as Results[R['op']]);
+    } catch (error) {
+      return Promise.reject(fromWireError(toWireError(error)));
+    }
+  }
+}
+
+let channel: Promise<Channel> | null = null;
+
+async function start(): Promise<Channel> {
+  const sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3);
+  return new InProcessChannel(new Engine(sqlite3, new MemoryStorage(sqlite3)));
+}
+
+const backend: Backend = {
+  databasesPath: '/databases',
+  channel() {
+    channel ??= start().catch((error: unknown) => {
+      channel = null;
+      throw error;
+    });
+    return channel;
+  },
+};
+
+export const inProcessDatabaseFactory = createDatabaseFactory(backend);

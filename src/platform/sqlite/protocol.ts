@@ -1,0 +1,69 @@
+// The requests the main side sends to the engine and what each returns. Plain data only, so
+// that a request crosses to the worker by structured clone with no encoding step.
+import type { WireError } from './errors';
+import type { SqlValue } from './types';
+
+/** What a statement's caller wants back: nothing, rows, the new rowid or the change count. */
+export type StatementMode = 'execute' | 'query' | 'insert' | 'update';
+
+export interface Statement {
+  sql: string;
+  args: readonly SqlValue[];
+  mode: StatementMode;
+}
+
+export type Request =
+  /** Opens; with a version that differs from the file's, also begins the exclusive step. */
+  | { op: 'open'; path: string; readOnly: boolean; version: number | null }
+  | ({ op: 'run'; conn: number } & Statement)
+  | { op: 'batch'; conn: number; statements: readonly Statement[] }
+  /** Writes the version and commits the step, unless a statement of the step failed. */
+  | { op: 'endStep'; conn: number; version: number }
+  /** Rolls the step back and closes the connection. */
+  | { op: 'abortStep'; conn: number }
+  | { op: 'dropAll'; conn: number }
+  | { op: 'close'; conn: number }
+  | { op: 'delete'; path: string }
+  | { op: 'exists'; path: string };
+
+export interface OpenResult {
+  conn: number;
+  /** The file's version, read inside the step's transaction when there is one. */
+  version: number;
+  /** True when the exclusive transaction of a version step is now open. */
+  stepping: boolean;
+}
+
+/** Rows travel as value arrays under one column list: less to clone than one object per row. */
+export interface QueryResult {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export interface Results {
+  open: OpenResult;
+  run: QueryResult | number | null;
+  batch: null;
+  endStep: null;
+  abortStep: null;
+  dropAll: null;
+  close: null;
+  delete: null;
+  exists: boolean;
+}
+
+export type Result = Results[keyof Results];
+
+/** One request on its way to the engine; the main side matches the reply by `id`. */
+export type Envelope = [id: number, request: Request];
+
+export type WorkerMessage =
+  | { kind: 'ready'; persistent: boolean }
+  | { kind: 'failed'; error: WireError }
+  | { kind: 'reply'; id: number; value: Result }
+  | { kind: 'error'; id: number; error: WireError };
+
+/** How the main side reaches an engine: in-process or across a worker. Requests run in send order. */
+export interface Channel {
+  send<R extends Request>(request: R): Promise<Results[R['op']]>;
+}
