@@ -1,26 +1,96 @@
 // Build and dev server. Ionic's modules are declared free of side effects so that only the
 // components actually used end up in the bundle (about 110 KB less JavaScript at start).
-import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/;
 
-export default defineConfig({
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    rollupOptions: {
-      treeshake: {
-        moduleSideEffects: (id) => !(ionicModule.test(id) && !id.endsWith('.css')),
+/**
+ * As strict as the app allows: no inline or remote script; WebAssembly for SQLite and the
+ * synthesiser; inline styles because Ionic's components set them; the feedback service is the
+ * only other origin the app talks to.
+ */
+function contentSecurityPolicy(feedbackOrigin: string): Plugin {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob: data:",
+    "font-src 'self'",
+    `connect-src 'self' ${feedbackOrigin}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'cantavel-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const feedbackOrigin = new URL(env.VITE_FEEDBACK_BASE_URL || 'http://localhost:8787').origin;
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicy(feedbackOrigin),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script',
+        includeAssets: ['icons/*', 'assets/**/*'],
+        manifest: {
+          name: 'Cantavel',
+          short_name: 'Cantavel',
+          description: 'Recueil de cantiques, hors ligne.',
+          lang: 'fr',
+          dir: 'ltr',
+          start_url: '.',
+          scope: '.',
+          display: 'standalone',
+          orientation: 'any',
+          theme_color: '#25588A',
+          background_color: '#25588A',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,json,mid,sf2,sf3,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      target: 'es2022',
+      rollupOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !(ionicModule.test(id) && !id.endsWith('.css')),
+        },
       },
     },
-  },
-  preview: { port: Number(process.env.PORT ?? 4173) },
-  server: { port: Number(process.env.PORT ?? 5173) },
+    preview: { port: Number(process.env.PORT ?? 4173) },
+    server: { port: Number(process.env.PORT ?? 5173) },
+  };
 });

@@ -1,7 +1,7 @@
 // MyApp (the shared-state scope) and Cantavel (the root view: title, appearance, navigation).
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
@@ -49,14 +49,15 @@ function lazyPage(page: ReactNode) {
   return <Suspense fallback={null}>{page}</Suspense>;
 }
 
+let purchaseStarted = false;
+
 export function Cantavel() {
   // Set-up, once per process: the store starts in the background and is not waited for.
   const purchases = useRead(InAppPurchaseProvider);
-  const [purchaseStarted] = useState(() => {
+  if (!purchaseStarted) {
+    purchaseStarted = true;
     purchases.initPurchase().catch((error: unknown) => console.error('initPurchase failed', error));
-    return true;
-  });
-  void purchaseStarted;
+  }
 
   const themeMode = useWatch(ThemeProvider).themeMode;
   useEffect(() => {

@@ -11,7 +11,10 @@ export const feedbackBaseUrl = setting(env.VITE_FEEDBACK_BASE_URL, 'http://local
 export const feedbackPath = '/myapp/hymnfeedback/newhymnfeedback';
 
 /** The store page linked at the end of a shared hymn. */
-export const storePageUrl = setting(env.VITE_STORE_PAGE_URL, 'https://play.google.com/store/apps/details?id=org.cantavel.app');
+export const storePageUrl = setting(
+  env.VITE_STORE_PAGE_URL,
+  'https://play.google.com/store/apps/details?id=org.cantavel.app',
+);
 
 export const feedbackEmail = setting(env.VITE_FEEDBACK_EMAIL, 'cantavel@example.org');
 export const androidAppId = setting(env.VITE_ANDROID_APP_ID, 'org.cantavel.app');

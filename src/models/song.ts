@@ -16,13 +16,17 @@ function readInt(row: Readonly<Record<string, unknown>>, key: string): number {
   const value = row[key];
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
-  throw new TypeError(`Song.fromMap: "${key}" must be an integer, got ${value === undefined ? 'nothing' : typeof value}`);
+  throw new TypeError(
+    `Song.fromMap: "${key}" must be an integer, got ${value === undefined ? 'nothing' : typeof value}`,
+  );
 }
 
 function readText(row: Readonly<Record<string, unknown>>, key: string): string {
   const value = row[key];
   if (typeof value === 'string') return value;
-  throw new TypeError(`Song.fromMap: "${key}" must be a text, got ${value === undefined ? 'nothing' : typeof value}`);
+  throw new TypeError(
+    `Song.fromMap: "${key}" must be a text, got ${value === undefined ? 'nothing' : typeof value}`,
+  );
 }
 
 export class Song {

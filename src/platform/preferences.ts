@@ -39,7 +39,10 @@ let backEnd: PreferenceStore | undefined;
 /** Picks the store once; the first call may throw where storage is refused (private modes). */
 export async function getPreferenceStore(): Promise<PreferenceStore> {
   if (!backEnd) {
-    backEnd = typeof localStorage === 'undefined' ? new MemoryPreferences() : new LocalStoragePreferences(localStorage);
+    backEnd =
+      typeof localStorage === 'undefined'
+        ? new MemoryPreferences()
+        : new LocalStoragePreferences(localStorage);
   }
   return backEnd;
 }

@@ -1,6 +1,15 @@
 // The home screen: the hymn-number field, four tiles to the lists, the history button.
 import { faCircleHalfStroke, faClockRotateLeft } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getPackageInfo } from '../platform/package_info';
 import { useWatch } from '../providers/notifier';

@@ -12,7 +12,8 @@ const oneDayMs = 86_400_000;
 
 const createSongTableSql =
   'CREATE TABLE tbl_song (songId INTEGER PRIMARY KEY, songTitle\tTEXT, cleanedSongTitle\tTEXT,  favorite INTEGER, revised INTEGER, songTheme TEXT, songText TEXT, cleanedSongText TEXT)';
-const createHistoryTableSql = 'CREATE TABLE tbl_history (historyId INTEGER PRIMARY KEY, songId\tINTEGER, historyDate INTEGER)';
+const createHistoryTableSql =
+  'CREATE TABLE tbl_history (historyId INTEGER PRIMARY KEY, songId\tINTEGER, historyDate INTEGER)';
 const updateSongSql =
   'UPDATE tbl_song set songText =  ?, songTitle = ?, revised = ?, cleanedSongTitle=?, cleanedSongText=?  WHERE songId  = ?';
 
@@ -31,10 +32,6 @@ function songFromEntry(entry: CatalogueEntry): Song {
 
 function isInteger(value: SqlValue | undefined): value is number | bigint {
   return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
-}
-
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
 }
 
 /** What a file of a newer version still lets us read of the user's own data. */
@@ -143,7 +140,9 @@ export class DatabaseHelper {
    * without this they would stay missing for ever. Rows already there are left as refreshed.
    */
   private async _insertMissingSongs(db: Database, songList: readonly CatalogueEntry[]): Promise<void> {
-    const present = new Set((await db.rawQuery('SELECT songId FROM tbl_song')).map((row) => Number(row.songId)));
+    const present = new Set(
+      (await db.rawQuery('SELECT songId FROM tbl_song')).map((row) => Number(row.songId)),
+    );
     const missing = songList.filter((entry) => !present.has(Number.parseInt(entry.songId, 10)));
     if (missing.length === 0) return;
     const batch = db.batch();
@@ -158,42 +157,52 @@ export class DatabaseHelper {
    */
   private async _rebuildNewerFile(db: Database): Promise<void> {
     const carried = await this._readUserData(db);
-    const objects = await db.rawQuery(
-      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND type IN ('view', 'table')",
-    );
-    const batch = db.batch();
-    for (const object of objects) {
-      const kind = object.type === 'view' ? 'VIEW' : 'TABLE';
-      batch.execute(`DROP ${kind} IF EXISTS ${quoteIdentifier(String(object.name))}`);
-    }
-    await batch.commit();
+    await db.dropAllObjects();
     await this._onCreate(db, databaseVersion);
     const restore = db.batch();
     for (const songId of carried.favorites) {
       restore.rawUpdate('UPDATE tbl_song SET favorite = 1 WHERE songId = ?', [songId]);
     }
     for (const reading of carried.history) {
-      restore.rawInsert('INSERT INTO tbl_history (songId, historyDate) VALUES(?,?)', [reading.songId, reading.historyDate]);
+      restore.rawInsert('INSERT INTO tbl_history (songId, historyDate) VALUES(?,?)', [
+        reading.songId,
+        reading.historyDate,
+      ]);
     }
     await restore.commit();
   }
 
+  /**
+   * Reads only tables and columns that exist: any failing statement would abort the whole
+   * version step, so nothing is tried blindly on a schema we do not know.
+   */
   private async _readUserData(db: Database): Promise<CarriedUserData> {
-    const readable = async (sql: string): Promise<Row[]> => {
-      try {
-        return await db.rawQuery(sql);
-      } catch (error) {
-        console.warn('Could not carry user data over from the newer file:', error);
-        return [];
-      }
+    const columnsOf = async (table: string): Promise<Set<string>> => {
+      const rows = await db.rawQuery(
+        "SELECT p.name AS name FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' AND m.name = ?",
+        [table],
+      );
+      return new Set(rows.map((row) => String(row.name)));
     };
-    const favorites = (await readable('SELECT songId FROM tbl_song WHERE favorite = 1'))
-      .map((row) => row.songId)
-      .filter(isInteger)
-      .map(Number);
-    const history = (await readable('SELECT songId, historyDate FROM tbl_history ORDER BY historyId'))
-      .filter((row) => isInteger(row.songId) && isInteger(row.historyDate))
-      .map((row) => ({ songId: Number(row.songId), historyDate: Number(row.historyDate) }));
+    const songColumns = await columnsOf('tbl_song');
+    const favorites =
+      songColumns.has('songId') && songColumns.has('favorite')
+        ? (await db.rawQuery('SELECT songId FROM tbl_song WHERE favorite = 1'))
+            .map((row) => row.songId)
+            .filter(isInteger)
+            .map(Number)
+        : [];
+    const historyColumns = await columnsOf('tbl_history');
+    const history =
+      historyColumns.has('songId') && historyColumns.has('historyDate')
+        ? (
+            await db.rawQuery(
+              `SELECT songId, historyDate FROM tbl_history ORDER BY ${historyColumns.has('historyId') ? 'historyId' : 'rowid'}`,
+            )
+          )
+            .filter((row) => isInteger(row.songId) && isInteger(row.historyDate))
+            .map((row) => ({ songId: Number(row.songId), historyDate: Number(row.historyDate) }))
+        : [];
     return { favorites, history };
   }
 

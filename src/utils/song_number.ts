@@ -26,6 +26,7 @@ export function judgeSongNumber(text: string): SongNumberVerdict {
   if (text.length === 0) return { kind: 'toast', message: emptyOrNotNumberToast };
   const value = parseSignedInt64(text);
   if (value === undefined) return { kind: 'toast', message: emptyOrNotNumberToast };
-  if (value < BigInt(minSongNumber) || value > BigInt(maxSongNumber)) return { kind: 'toast', message: outOfRangeToast };
+  if (value < BigInt(minSongNumber) || value > BigInt(maxSongNumber))
+    return { kind: 'toast', message: outOfRangeToast };
   return { kind: 'open', songId: Number(value) };
 }

@@ -10,7 +10,13 @@ interface IconProps {
   style?: CSSProperties;
 }
 
-export function FaIcon({ icon, size = 24, color = 'currentColor', className, style }: IconProps & { icon: IconDefinition }) {
+export function FaIcon({
+  icon,
+  size = 24,
+  color = 'currentColor',
+  className,
+  style,
+}: IconProps & { icon: IconDefinition }) {
   const [width, height, , , pathData] = icon.icon;
   const paths = Array.isArray(pathData) ? pathData : [pathData];
   return (
@@ -35,7 +41,13 @@ export function materialIcon(raw: string): string[] {
   return [...raw.matchAll(/\sd="([^"]+)"/g)].map((match) => match[1] as string);
 }
 
-export function MaterialIcon({ paths, size = 24, color = 'currentColor', className, style }: IconProps & { paths: readonly string[] }) {
+export function MaterialIcon({
+  paths,
+  size = 24,
+  color = 'currentColor',
+  className,
+  style,
+}: IconProps & { paths: readonly string[] }) {
   return (
     <svg
       aria-hidden="true"

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Song } from '../models/song';
+import type { SongHelper } from '../utils/database_helper';
+import { SongProvider } from './song_provider';
+
+/** A song table of hymns 1..654 whose queries answer after 10 ms each, one after another, like the database queue. */
+function fakeHelper() {
+  const queries: number[] = [];
+  const favourites: [string, number][] = [];
+  let queue = Promise.resolve();
+  const getSong = (songId: number) => {
+    queries.push(songId);
+    const answer = queue.then(
+      () =>
+        new Promise<Song>((resolve) =>
+          setTimeout(
+            () =>
+              resolve(
+                songId >= 1 && songId <= 654
+                  ? new Song(songId, `T${songId}`, 'Th', 'L', 0, 0, '', '')
+                  : Song.empty(),
+              ),
+            10,
+          ),
+        ),
+    );
+    queue = answer.then(() => undefined);
+    return answer;
+  };
+  const helper = {
+    getSong,
+    addFavorite: async (songId: number) => {
+      favourites.push(['add', songId]);
+      return 1;
+    },
+    removeFavorite: async (songId: number) => {
+      favourites.push(['remove', songId]);
+      return 1;
+    },
+  } as unknown as SongHelper;
+  return { helper, queries, favourites };
+}
+
+describe('SongProvider', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function providerOn(songId: number) {
+    const fake = fakeHelper();
+    const provider = new SongProvider(fake.helper);
+    if (songId > 0) {
+      const loaded = provider.loadSong(songId);
+      await vi.runAllTimersAsync();
+      await loaded;
+    }
+    fake.queries.length = 0;
+    const notifications = vi.fn();
+    provider.addListener(notifications);
+    return { provider, notifications, ...fake };
+  }
+
+  it('notifies once per load, also for the hymn already shown', async () => {
+    const { provider, notifications } = await providerOn(5);
+    const load = provider.loadSong(5);
+    expect(notifications).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    await load;
+    expect(notifications).toHaveBeenCalledTimes(1);
+    expect(provider.song.songId).toBe(5);
+  });
+
+  it.each([
+    ['next on 654', 654, 'nextSong'],
+    ['previous on 1', 1, 'previousSong'],
+    ['previous on the empty song', -1, 'previousSong'],
+  ] as const)('%s does nothing: no query, no notification', async (_case, start, step) => {
+    const { provider, notifications, queries } = await providerOn(start);
+    provider[step]();
+    await vi.runAllTimersAsync();
+    expect(queries).toEqual([]);
+    expect(notifications).not.toHaveBeenCalled();
+  });
+
+  it('next on the empty song loads 0, keeps the empty song and notifies', async () => {
+    const { provider, notifications, queries } = await providerOn(-1);
+    provider.nextSong();
+    await vi.runAllTimersAsync();
+    expect(queries).toEqual([0]);
+    expect(provider.song.songId).toBe(-1);
+    expect(notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('two quick nexts on hymn 10 both target 11: stepping never skips a hymn', async () => {
+    const { provider, notifications, queries } = await providerOn(10);
+    provider.nextSong();
+    provider.nextSong();
+    await vi.runAllTimersAsync();
+    expect(queries).toEqual([11, 11]);
+    expect(provider.song.songId).toBe(11);
+    expect(notifications).toHaveBeenCalledTimes(2);
+  });
+
+  it('a later step starts from the last completed load', async () => {
+    const { provider, queries } = await providerOn(10);
+    provider.nextSong();
+    await vi.runAllTimersAsync();
+    provider.nextSong();
+    await vi.runAllTimersAsync();
+    expect(queries).toEqual([11, 12]);
+    expect(provider.song.songId).toBe(12);
+  });
+
+  it('marks and unmarks a favourite at once, before the database has written it', async () => {
+    const { provider, notifications, favourites } = await providerOn(5);
+    provider.addFavorite();
+    expect(provider.song.favorite).toBe(1);
+    expect(notifications).toHaveBeenCalledTimes(1);
+    provider.removeFavorite();
+    expect(provider.song.favorite).toBe(0);
+    expect(notifications).toHaveBeenCalledTimes(2);
+    await vi.runAllTimersAsync();
+    expect(favourites).toEqual([
+      ['add', 5],
+      ['remove', 5],
+    ]);
+  });
+});

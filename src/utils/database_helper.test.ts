@@ -1,0 +1,297 @@
+// The song database on the real engine: creation, every upgrade path, the newer file, history
+// and the queries, against fixture files of older versions built by SQL.
+import { describe, expect, it, vi } from 'vitest';
+import { type CatalogueEntry, loadSongList } from '../constants/song';
+import { databaseFactory } from '../platform/sqlite';
+import type { Database, DatabaseFactory } from '../platform/sqlite/types';
+import { DatabaseHelper, SongHelper } from './database_helper';
+import { prepareLyricsForSearch } from './function';
+
+let directories = 0;
+
+/** A helper on its own directory, so that every test starts from nothing. */
+function isolated(catalogue?: () => Promise<readonly CatalogueEntry[]>) {
+  const directory = `/test-${++directories}`;
+  const factory: DatabaseFactory = { ...databaseFactory, getDatabasesPath: async () => directory };
+  const helper = new DatabaseHelper(factory, catalogue);
+  return { helper, songs: new SongHelper(helper), path: `${directory}/hymndb.db`, factory };
+}
+
+const oldSongTable = (withRevised: boolean) =>
+  `CREATE TABLE tbl_song (songId INTEGER PRIMARY KEY, songTitle TEXT, favorite INTEGER, ${withRevised ? 'revised INTEGER, ' : ''}songTheme TEXT, songText TEXT)`;
+
+/** An older file: hymns 1..650 with stale titles, texts and headings, hymns 3 and 300 favourites, two readings. */
+async function writeOldFile(factory: DatabaseFactory, path: string, version: number) {
+  const withRevised = version >= 5;
+  const db = await factory.openDatabase(path, {
+    version,
+    onCreate: async (created: Database) => {
+      const batch = created.batch();
+      batch.execute(oldSongTable(withRevised));
+      batch.execute(
+        'CREATE TABLE tbl_history (historyId INTEGER PRIMARY KEY, songId INTEGER, historyDate INTEGER)',
+      );
+      for (let songId = 1; songId <= 650; songId++) {
+        const favorite = songId === 3 || songId === 300 ? 1 : 0;
+        const values = withRevised
+          ? [songId, `Ancien ${songId}`, favorite, 0, `Ancien thème ${songId}`, '* 1* ancien']
+          : [songId, `Ancien ${songId}`, favorite, `Ancien thème ${songId}`, '* 1* ancien'];
+        batch.rawInsert(`INSERT INTO tbl_song VALUES (${values.map(() => '?').join(',')})`, values);
+      }
+      batch.rawInsert('INSERT INTO tbl_history (songId, historyDate) VALUES (?, ?)', [12, 1_700_000_000_000]);
+      batch.rawInsert('INSERT INTO tbl_history (songId, historyDate) VALUES (?, ?)', [40, 1_700_000_100_000]);
+      await batch.commit();
+    },
+  });
+  await db.close();
+}
+
+async function favourites(helper: DatabaseHelper) {
+  const db = await helper.db;
+  return (await db.rawQuery('SELECT songId FROM tbl_song WHERE favorite = 1 ORDER BY songId')).map(
+    (r) => r.songId,
+  );
+}
+
+async function historyIds(helper: DatabaseHelper) {
+  const db = await helper.db;
+  return (await db.rawQuery('SELECT songId FROM tbl_history ORDER BY historyId')).map((r) => r.songId);
+}
+
+describe('DatabaseHelper', () => {
+  it('creates version 7 with 654 hymns, no favourite, filled search keys and an empty history', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { helper } = isolated();
+    const db = await helper.db;
+    expect(await db.getVersion()).toBe(7);
+    const [counts] = await db.rawQuery(
+      "SELECT count(*) AS n, sum(favorite) AS favourites, sum(cleanedSongTitle = '' OR cleanedSongText = '') AS emptyKeys FROM tbl_song",
+    );
+    expect(counts).toEqual({ n: 654, favourites: 0, emptyKeys: 0 });
+    expect(await db.rawQuery('SELECT * FROM tbl_history')).toEqual([]);
+    const songList = await loadSongList();
+    const [row] = await db.rawQuery('SELECT * FROM tbl_song WHERE songId = 42');
+    const entry = songList[41] as CatalogueEntry;
+    expect(row).toMatchObject({
+      songTitle: entry.title,
+      songText: entry.lyrics,
+      songTheme: entry.theme,
+      cleanedSongText: prepareLyricsForSearch(entry.lyrics),
+    });
+    expect(log).toHaveBeenCalledWith('Version :7');
+    log.mockRestore();
+  });
+
+  it('opens once for overlapping first calls, and a query issued meanwhile sees all 654 hymns', async () => {
+    const catalogue = vi.fn(loadSongList);
+    const { helper, songs } = isolated(catalogue);
+    const [a, b, hymns] = await Promise.all([helper.db, helper.db, songs.searchTitle('%')]);
+    expect(a).toBe(b);
+    expect(hymns).toHaveLength(654);
+    expect(catalogue).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([1, 2, 3, 4])(
+    'upgrades version %i: old history dropped, favourites kept, columns added and filled',
+    async (version) => {
+      const { helper, factory, path } = isolated();
+      await writeOldFile(factory, path, version);
+      const db = await helper.db;
+      expect(await db.getVersion()).toBe(7);
+      expect(await historyIds(helper)).toEqual([]);
+      expect(await favourites(helper)).toEqual([3, 300]);
+      const songList = await loadSongList();
+      const rows = await db.rawQuery(
+        'SELECT songId, songText, songTitle, revised, cleanedSongTitle FROM tbl_song ORDER BY songId',
+      );
+      expect(rows).toHaveLength(654);
+      for (const row of rows) {
+        const entry = songList[Number(row.songId) - 1] as CatalogueEntry;
+        expect(row).toEqual({
+          songId: Number(entry.songId),
+          songText: entry.lyrics,
+          songTitle: entry.title,
+          revised: Number(entry.revised),
+          cleanedSongTitle: prepareLyricsForSearch(entry.title),
+        });
+      }
+    },
+  );
+
+  it.each([5, 6])(
+    'upgrades version %i: history and favourites kept, texts refreshed, headings untouched',
+    async (version) => {
+      const { helper, factory, path } = isolated();
+      await writeOldFile(factory, path, version);
+      const db = await helper.db;
+      expect(await historyIds(helper)).toEqual([12, 40]);
+      expect(await favourites(helper)).toEqual([3, 300]);
+      const songList = await loadSongList();
+      const [hymn42] = await db.rawQuery(
+        'SELECT songTitle, songTheme, revised FROM tbl_song WHERE songId = 42',
+      );
+      expect(hymn42).toEqual({ songTitle: songList[41]?.title, songTheme: 'Ancien thème 42', revised: 0 });
+      const [revised] = await db.rawQuery('SELECT revised FROM tbl_song WHERE songId = 565');
+      expect(revised?.revised).toBe(1);
+    },
+  );
+
+  it('adds the hymns an older file lacks, as on a first start', async () => {
+    const { helper, factory, path } = isolated();
+    await writeOldFile(factory, path, 6);
+    const db = await helper.db;
+    const songList = await loadSongList();
+    const added = await db.rawQuery(
+      'SELECT songId, songTheme, favorite, cleanedSongText FROM tbl_song WHERE songId > 650',
+    );
+    expect(added).toEqual(
+      songList.slice(650).map((entry) => ({
+        songId: Number(entry.songId),
+        songTheme: entry.theme,
+        favorite: 0,
+        cleanedSongText: prepareLyricsForSearch(entry.lyrics),
+      })),
+    );
+  });
+
+  it('rebuilds a newer file as a new one, carrying the favourites and the history over', async () => {
+    const { helper, factory, path } = isolated();
+    await writeOldFile(factory, path, 8);
+    const db = await helper.db;
+    expect(await db.getVersion()).toBe(7);
+    const [counts] = await db.rawQuery(
+      "SELECT count(*) AS n, sum(songTheme LIKE 'Ancien%') AS stale FROM tbl_song",
+    );
+    expect(counts).toEqual({ n: 654, stale: 0 });
+    expect(await favourites(helper)).toEqual([3, 300]);
+    expect(await historyIds(helper)).toEqual([12, 40]);
+  });
+
+  it('rebuilds a newer file whose tables it cannot read', async () => {
+    const { helper, factory, path } = isolated();
+    const newer = await factory.openDatabase(path, {
+      version: 9,
+      onCreate: async (db) =>
+        db.execute('CREATE TABLE songs_v9 (id INTEGER); CREATE VIEW tbl_song AS SELECT 1 AS x'),
+    });
+    await newer.close();
+    const db = await helper.db;
+    const [counts] = await db.rawQuery('SELECT count(*) AS n FROM tbl_song');
+    expect(counts?.n).toBe(654);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'songs_v9'")).toEqual([]);
+  });
+
+  it('leaves the old file and its version unchanged when the upgrade fails, and succeeds on the next open', async () => {
+    const { factory, path } = isolated();
+    await writeOldFile(factory, path, 6);
+    const songList = await loadSongList();
+    let broken = true;
+    // A title the table refuses (NOT NULL is not declared, so a value the binding rejects):
+    // the insert of the missing hymns fails after the refresh has run.
+    const catalogue = async () =>
+      broken
+        ? songList.map((entry, i) =>
+            i === 652 ? { ...entry, title: undefined as unknown as string } : entry,
+          )
+        : songList;
+    const directory = path.replace('/hymndb.db', '');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(
+      new DatabaseHelper({ ...factory, getDatabasesPath: async () => directory }, catalogue).db,
+    ).rejects.toThrow();
+    error.mockRestore();
+    const check = await factory.openDatabase(path, { version: 6 });
+    expect(await check.getVersion()).toBe(6);
+    expect((await check.rawQuery('SELECT songTitle FROM tbl_song WHERE songId = 42'))[0]?.songTitle).toBe(
+      'Ancien 42',
+    );
+    expect(
+      await check.rawQuery("SELECT name FROM pragma_table_info('tbl_song') WHERE name = 'cleanedSongTitle'"),
+    ).toEqual([]);
+    await check.close();
+
+    broken = false;
+    const repaired = new DatabaseHelper({ ...factory, getDatabasesPath: async () => directory }, catalogue);
+    const db = await repaired.db;
+    expect(await db.getVersion()).toBe(7);
+    expect((await db.rawQuery('SELECT count(*) AS n FROM tbl_song'))[0]?.n).toBe(654);
+  });
+
+  it('writes every reading and lists a window from start to one day after the end, newest first', async () => {
+    const { helper } = isolated();
+    const now = new Date('2024-03-05T15:07:00Z').getTime();
+    const db = await helper.db;
+    const day = 86_400_000;
+    const read = async (songId: number, at: number) =>
+      db.rawInsert('INSERT INTO tbl_history (songId, historyDate) VALUES(?,?)', [songId, at]);
+    await read(1, now - 7 * day - 1);
+    await read(2, now - 7 * day);
+    await read(3, now);
+    await read(4, now + day);
+    await read(5, now + day + 1);
+    await read(999, now);
+    const rows = await helper.getAllHistory(new Date(now), new Date(now - 7 * day));
+    expect(rows.map((r) => r.songId)).toEqual([4, 3, 2]);
+    expect(Object.keys(rows[0] ?? {})).toEqual(['historyId', 'songId', 'historyDate', 'songTitle']);
+    expect(await helper.getAllHistory(new Date(now - 2 * day), new Date(now))).toEqual([]);
+
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    const first = await helper.addHistory(42);
+    const second = await helper.addHistory(42);
+    vi.useRealTimers();
+    expect(second).toBeGreaterThan(first);
+    const readings = await helper.getAllHistory(new Date(now), new Date(now));
+    expect(readings.filter((r) => r.songId === 42).map((r) => r.historyDate)).toEqual([now, now]);
+  });
+});
+
+describe('SongHelper', () => {
+  it('fetches one hymn, or the empty song for a number the table lacks', async () => {
+    const { songs } = isolated();
+    const song = await songs.getSong(42);
+    expect(song.songId).toBe(42);
+    expect(song.cleanedSongText).toBe('');
+    expect((await songs.getSong(0)).songId).toBe(-1);
+    expect((await songs.getSong(655)).songId).toBe(-1);
+  });
+
+  it('sets and clears favourites; a pending change is seen by the next query', async () => {
+    const { songs } = isolated();
+    expect(await songs.getFavorites()).toEqual([]);
+    void songs.addFavorite(300);
+    void songs.addFavorite(12);
+    const listed = await songs.getFavorites();
+    expect(listed.map((r) => r.songId)).toEqual([12, 300]);
+    expect(Object.keys(listed[0] ?? {})).toEqual(['songId', 'songTitle', 'favorite']);
+    expect(await songs.removeFavorite(12)).toBe(1);
+    expect(await songs.addFavorite(700)).toBe(0);
+    expect((await songs.getFavorites()).map((r) => r.songId)).toEqual([300]);
+  });
+
+  it('lists a letter by search key, the same for either case', async () => {
+    const { songs } = isolated();
+    const upper = await songs.getSongTitlesFromLetter('L');
+    expect(await songs.getSongTitlesFromLetter('l')).toEqual(upper);
+    const titles = upper.map((r) => String(r.songTitle));
+    const keys = titles.map(prepareLyricsForSearch);
+    expect([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(keys);
+    const lastApostrophe = titles.findLastIndex((t) => t.startsWith("L'"));
+    const firstLa = titles.findIndex((t) => t.startsWith('La'));
+    expect(lastApostrophe).toBeGreaterThanOrEqual(0);
+    expect(lastApostrophe).toBeLessThan(firstLa);
+  });
+
+  it('searches titles through the plain and folded columns, and lyrics in advanced mode', async () => {
+    const { songs } = isolated();
+    const songList = await loadSongList();
+    const withPriere = songList.filter((e) => /Prière/.test(e.title)).map((e) => Number(e.songId));
+    expect(withPriere.length).toBeGreaterThan(0);
+    expect((await songs.searchTitle('priere')).map((r) => r.songId)).toEqual(
+      expect.arrayContaining(withPriere),
+    );
+    expect((await songs.searchTitle('PRIÈRE')).map((r) => r.songId)).toEqual([]);
+    expect(await songs.searchSongText('%')).toHaveLength(654);
+    const titleOnly = await songs.searchTitle('____');
+    expect(titleOnly).toHaveLength(songList.filter((e) => e.title.length >= 4).length);
+  });
+});
