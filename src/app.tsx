@@ -1,8 +1,10 @@
 // MyApp (the shared-state scope) and Cantavel (the root view: title, appearance, navigation).
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { requestPersistentStorage } from './platform/storage';
+import { acquireDatabaseLock, waitForDatabaseLock } from './platform/tab_lock';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
 import { SongProvider } from './providers/song_provider';
@@ -40,8 +42,61 @@ export const appProviders = [
 export function MyApp() {
   return (
     <ProviderScope providers={appProviders}>
-      <Cantavel />
+      <OneTabAtATime>
+        <Cantavel />
+      </OneTabAtATime>
     </ProviderScope>
+  );
+}
+
+type TabState = 'checking' | 'owner' | 'busy' | 'released';
+
+/**
+ * The database lives in storage that one tab at a time may hold. A second tab says so and waits;
+ * it never opens the files, so it cannot disturb the first. Once the first tab is closed, the
+ * user can carry on here.
+ */
+function OneTabAtATime({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<TabState>('checking');
+  useEffect(() => {
+    let live = true;
+    acquireDatabaseLock()
+      .then((result) => {
+        if (!live) return;
+        setState(result);
+        if (result === 'owner') void requestPersistentStorage();
+        else
+          void waitForDatabaseLock().then(() => {
+            if (live) setState('released');
+          });
+      })
+      .catch((error: unknown) => {
+        console.error('Could not learn which tab owns the database', error);
+        if (live) setState('owner');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (state === 'owner') return children;
+  if (state === 'checking') return null;
+  return (
+    <main className="cv-other-tab">
+      <h1>Cantavel</h1>
+      <p>Cantavel est déjà ouvert dans un autre onglet.</p>
+      <p>{state === 'busy' ? 'Fermez-le pour continuer ici.' : "L'autre onglet est fermé."}</p>
+      <button
+        type="button"
+        disabled={state !== 'released'}
+        onClick={() => {
+          setState('owner');
+          void requestPersistentStorage();
+        }}
+      >
+        Continuer ici
+      </button>
+    </main>
   );
 }
 
