@@ -1,6 +1,99 @@
-// Placeholder until the screen is built.
-import { IonPage } from '@ionic/react';
+// The alphabetical index: one collapsed section per initial letter, its hymns in search-key order.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { memo, useEffect, useState } from 'react';
+import { type LetterEntry, letterSection } from '../models/entry';
+import { SongHelper } from '../utils/database_helper';
+import { EntrySection } from '../widgets/entry_section';
+import './alpha.css';
+
+/** The index's initial letters, in display order: A to V without K. */
+export const _letters: readonly string[] = [
+  'A',
+  'B',
+  'C',
+  'D',
+  'E',
+  'F',
+  'G',
+  'H',
+  'I',
+  'J',
+  'L',
+  'M',
+  'N',
+  'O',
+  'P',
+  'Q',
+  'R',
+  'S',
+  'T',
+  'U',
+  'V',
+];
 
 export function AlphaPage() {
-  return <IonPage />;
+  const [_sections, setSections] = useState<readonly LetterEntry[]>([]);
+  const [_songHelper] = useState(() => new SongHelper());
+
+  useEffect(() => {
+    let mounted = true;
+    // One query after another, one rebuild at the end; nothing is applied once the page is gone.
+    const getSongsByLetters = async () => {
+      const sections: LetterEntry[] = [];
+      for (const letter of _letters) {
+        const rows = await _songHelper.getSongTitlesFromLetter(letter);
+        if (!mounted) return;
+        sections.push(letterSection(letter, rows));
+      }
+      setSections(sections);
+    };
+    getSongsByLetters().catch((error: unknown) => console.error(error));
+    return () => {
+      mounted = false;
+    };
+  }, [_songHelper]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary" className="cv-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle className="ion-text-center">Alphabétique</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="cv-index-card">
+          {_sections.map((entry, i) => (
+            <LetterEntryItem key={entry.title} entry={entry} isFirst={i === 0} />
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
+
+export const LetterEntryItem = memo(function LetterEntryItem({
+  entry,
+  isFirst,
+}: {
+  entry: LetterEntry;
+  isFirst: boolean;
+}) {
+  return (
+    <EntrySection
+      header={<span className="cv-letter-heading">{entry.title}</span>}
+      entries={entry.children}
+      isFirst={isFirst}
+    />
+  );
+});

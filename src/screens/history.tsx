@@ -1,6 +1,161 @@
-// Placeholder until the screen is built.
-import { IonPage } from '@ionic/react';
+// The history: readings within a window of days chosen with two date buttons, newest first,
+// each with its day and time. The window starts as the seven days before the page opened.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useId, useState } from 'react';
+import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
+import type { Row } from '../platform/sqlite/types';
+import { DatabaseHelper } from '../utils/database_helper';
+import { SongListTile } from '../widgets/song_list_tile';
+import {
+  dayFromPicker,
+  endPickerBounds,
+  type HistoryWindow,
+  initialWindow,
+  type PickerBounds,
+  startPickerBounds,
+} from './history_window';
+import { LatestRun } from './latest_run';
+import './history.css';
 
 export function HistoryPage() {
-  return <IonPage />;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary" className="cv-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Historique</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <HistoryView />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+type Field = 'start' | 'end';
+
+interface OpenPicker {
+  field: Field;
+  bounds: PickerBounds;
+}
+
+export function HistoryView() {
+  const [_databaseHelper] = useState(() => DatabaseHelper.instance);
+  // Set once, when the page opens; it does not move forward while the page stays open.
+  const [historyWindow, setHistoryWindow] = useState<HistoryWindow>(() => initialWindow(new Date()));
+  // null until a query has completed, and after a failure.
+  const [rows, setRows] = useState<readonly Row[] | null>(null);
+  const [picker, setPicker] = useState<OpenPicker | null>(null);
+  const [runs] = useState(() => new LatestRun());
+  const startLabelId = useId();
+  const endLabelId = useId();
+  const startButtonId = useId();
+  const endButtonId = useId();
+
+  useEffect(() => {
+    runs.reopen();
+    return () => runs.close();
+  }, [runs]);
+
+  useEffect(() => {
+    // The rows of the previous historyWindow stay until this query completes.
+    const run = runs.start();
+    _databaseHelper
+      .getAllHistory(historyWindow.endDate, historyWindow.startDate)
+      .then((result) => {
+        if (runs.isCurrent(run)) setRows(result);
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        if (runs.isCurrent(run)) setRows(null);
+      });
+  }, [_databaseHelper, runs, historyWindow]);
+
+  const openPicker = (field: Field) => {
+    const today = new Date();
+    const bounds =
+      field === 'start' ? startPickerBounds(historyWindow, today) : endPickerBounds(historyWindow, today);
+    setPicker({ field, bounds });
+  };
+
+  const onPicked = (field: Field, value: unknown) => {
+    if (typeof value !== 'string') return;
+    const day = dayFromPicker(value);
+    if (!day) return;
+    setHistoryWindow((current) =>
+      field === 'start' ? { ...current, startDate: day } : { ...current, endDate: day },
+    );
+  };
+
+  return (
+    <div className="cv-history">
+      <div className="cv-history-bar">
+        <span id={startLabelId}>Du :</span>
+        <button
+          type="button"
+          id={startButtonId}
+          className="cv-history-date"
+          aria-labelledby={`${startLabelId} ${startButtonId}`}
+          onClick={() => openPicker('start')}
+        >
+          {formatDate(historyWindow.startDate, dayPattern)}
+        </button>
+        <span className="cv-history-gap" />
+        <span id={endLabelId}>Au :</span>
+        <button
+          type="button"
+          id={endButtonId}
+          className="cv-history-date"
+          aria-labelledby={`${endLabelId} ${endButtonId}`}
+          onClick={() => openPicker('end')}
+        >
+          {formatDate(historyWindow.endDate, dayPattern)}
+        </button>
+      </div>
+      {rows === null ? (
+        <div className="cv-history-empty">
+          <p>Il n'y a pas encore de données historique.</p>
+        </div>
+      ) : (
+        <div className="cv-history-list">
+          {rows.map((row) => (
+            <SongListTile
+              key={Number(row.historyId)}
+              songId={Number(row.songId)}
+              songTitle={String(row.songTitle)}
+              showSubtitle={true}
+              subtitle={formatDate(Number(row.historyDate), readingPattern)}
+            />
+          ))}
+        </div>
+      )}
+      <IonModal className="cv-date-picker" isOpen={picker !== null} onDidDismiss={() => setPicker(null)}>
+        {picker ? (
+          <IonDatetime
+            key={picker.field}
+            presentation="date"
+            locale="en-US"
+            min={picker.bounds.min}
+            max={picker.bounds.max}
+            value={picker.bounds.value}
+            showDefaultButtons={true}
+            onIonChange={(event) => onPicked(picker.field, event.detail.value)}
+          />
+        ) : null}
+      </IonModal>
+    </div>
+  );
 }

@@ -1,6 +1,72 @@
-// Placeholder until the screen is built.
-import { IonPage } from '@ionic/react';
+// The thematic index: one collapsed section per theme of the book, from the built-in index
+// (never the database), so the sections are complete before the page is first drawn.
+
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import menuBookRaw from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import { memo, useState } from 'react';
+import { themeTitles } from '../constants/theme-list';
+import { type ThemeEntry, themeSections } from '../models/entry';
+import { EntrySection } from '../widgets/entry_section';
+import { MaterialIcon, materialIcon } from '../widgets/icons';
+import './theme.css';
+
+const menuBook = materialIcon(menuBookRaw);
+
+function getThemes2(): ThemeEntry[] {
+  console.debug(`theme title lenght: ${themeTitles.length}`);
+  return themeSections(themeTitles);
+}
 
 export function ThemePage() {
-  return <IonPage />;
+  // Built once per visit, at the page's creation.
+  const [_sections] = useState(getThemes2);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary" className="cv-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle className="ion-text-center">Thème</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="cv-index-card">
+          {_sections.map((entry, i) => (
+            <ThemeEntryItem key={entry.title} entry={entry} isFirst={i === 0} />
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
+
+export const ThemeEntryItem = memo(function ThemeEntryItem({
+  entry,
+  isFirst,
+}: {
+  entry: ThemeEntry;
+  isFirst: boolean;
+}) {
+  return (
+    <EntrySection
+      header={
+        <>
+          <MaterialIcon paths={menuBook} size={24} className="cv-theme-icon" />
+          <span className="cv-theme-heading">{entry.title}</span>
+        </>
+      }
+      entries={entry.children}
+      isFirst={isFirst}
+    />
+  );
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { isSearchable, LatestRun } from './latest_run';
+
+describe('LatestRun', () => {
+  it('lets only the newest run apply, whatever order the runs complete in', () => {
+    const gate = new LatestRun();
+    const first = gate.start();
+    const second = gate.start();
+    expect(gate.isCurrent(second)).toBe(true);
+    expect(gate.isCurrent(first)).toBe(false);
+  });
+
+  it('drops every run once closed, and runs from before a reopen stay dropped', () => {
+    const gate = new LatestRun();
+    const before = gate.start();
+    gate.close();
+    expect(gate.isCurrent(before)).toBe(false);
+    gate.reopen();
+    expect(gate.isCurrent(before)).toBe(false);
+    expect(gate.isCurrent(gate.start())).toBe(true);
+  });
+});
+
+describe('isSearchable', () => {
+  it.each([
+    ['', false],
+    ['abc', false],
+    ['ab ', false],
+    ['   ', false],
+    ['abcd', true],
+    ['    ', true],
+    ['____', true],
+    // "é" written as e + combining accent is two code units.
+    ['cre\u0301', true],
+    // One emoji outside the basic plane counts as two code units.
+    ['a\u{1F600}', false],
+    ['ab\u{1F600}', true],
+  ])('"%s" → %s', (text, searchable) => {
+    expect(isSearchable(text)).toBe(searchable);
+  });
+});

@@ -1,0 +1,46 @@
+// The one row of every hymn list: number badge, title (and the history's second line), arrow.
+// A tap starts loading the hymn and pushes the lyrics page at once, without waiting.
+import arrowRightRaw from '@material-symbols/svg-400/outlined/arrow_right.svg?raw';
+import { memo } from 'react';
+import { MaterialIcon, materialIcon } from './icons';
+import { useOpenSong } from './open_song';
+import './song_list_tile.css';
+
+const arrowRight = materialIcon(arrowRightRaw);
+
+export interface SongListTileProps {
+  songId: number;
+  songTitle: string;
+  showSubtitle: boolean;
+  subtitle: string;
+}
+
+/**
+ * A plain button rather than an Ionic item: lists hold hundreds of rows, and a row must stay
+ * cheap to build. The arrow's colour follows the appearance through CSS alone, so the row
+ * subscribes to nothing.
+ */
+export const SongListTile = memo(function SongListTile({
+  songId,
+  songTitle,
+  showSubtitle,
+  subtitle,
+}: SongListTileProps) {
+  const openSong = useOpenSong();
+  return (
+    <button type="button" className="cv-song-tile" onClick={() => openSong(songId)}>
+      <span className="cv-song-badge">{songId}</span>
+      {showSubtitle ? (
+        <span className="cv-song-text">
+          <span className="cv-song-title cv-song-title-small">{songTitle}</span>
+          <span className="cv-song-subtitle">{subtitle}</span>
+        </span>
+      ) : (
+        <span className="cv-song-text">
+          <span className="cv-song-title">{songTitle}</span>
+        </span>
+      )}
+      <MaterialIcon paths={arrowRight} size={44} className="cv-song-arrow" />
+    </button>
+  );
+});
