@@ -1,6 +1,319 @@
-// Placeholder until the lyrics page is built.
-import { IonPage } from '@ionic/react';
+// The reading screen: the current hymn's title line and lyrics at the remembered size, stepping by
+// buttons and swipes, favourites, sharing, the correction report, the melody, the donation link,
+// and the history entry written after 20 seconds on screen.
+import {
+  faCircleDollarToSlot,
+  faCircleHalfStroke,
+  faTriangleExclamation,
+} from '@fortawesome/free-solid-svg-icons';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import arrowBackRaw from '@material-symbols/svg-400/outlined/arrow_back_ios.svg?raw';
+import arrowForwardRaw from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import favoriteBorderRaw from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import favoriteRaw from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import shareRaw from '@material-symbols/svg-400/outlined/share.svg?raw';
+import zoomInRaw from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';
+import zoomOutRaw from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { storePageUrl } from '../constants/settings';
+import { isLandscape, watchOrientation } from '../platform/orientation';
+import { share } from '../platform/share';
+import { showToast } from '../platform/toast';
+import { useWatch } from '../providers/notifier';
+import { firstSongId, SongProvider } from '../providers/song_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { DatabaseHelper } from '../utils/database_helper';
+import { preferences } from '../utils/preferences_helper';
+import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
+import { MyCheckboxList } from '../widgets/my_checkbox_list';
+import { SongNumberTextField } from '../widgets/song_number_text_field';
+import {
+  decreasedTextSize,
+  defaultTextSize,
+  HorizontalVelocityTracker,
+  increasedTextSize,
+  initialTextSize,
+  lastVerseNumber,
+  lyricsForDisplay,
+  scrollDirection,
+  shareSubject,
+  shareText,
+  swipeAction,
+} from './lyrics_rules';
+import './lyrics.css';
+
+const arrowBackIcon = materialIcon(arrowBackRaw);
+const arrowForwardIcon = materialIcon(arrowForwardRaw);
+const favoriteIcon = materialIcon(favoriteRaw);
+const favoriteBorderIcon = materialIcon(favoriteBorderRaw);
+const shareIcon = materialIcon(shareRaw);
+const zoomInIcon = materialIcon(zoomInRaw);
+const zoomOutIcon = materialIcon(zoomOutRaw);
+
+export const historyDelayMs = 20_000;
+export const historyMessage = "Ce chant est ajouté à l'historique";
+const shownBottomBarHeight = 50;
+const hiddenBottomBarHeight = 1;
+/** Horizontal travel before a touch counts as a drag rather than a tap. */
+const dragSlop = 18;
+
+function logFailure(error: unknown): void {
+  console.error(error);
+}
 
 export function LyricsPage() {
-  return <IonPage />;
+  const songProvider = useWatch(SongProvider);
+  const themeProvider = useWatch(ThemeProvider);
+  const router = useIonRouter();
+  const song = songProvider.song;
+  const hasSong = song.songId >= firstSongId;
+
+  const [_textSize, setTextSize] = useState(defaultTextSize);
+  const [storedSizeRead, setStoredSizeRead] = useState(false);
+  const [_isLandscape, setIsLandscape] = useState(isLandscape);
+  const [_isScrollingDown, setIsScrollingDown] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
+  // In portrait both bars are always shown, whatever the last scroll did.
+  const _isAppBarShown = !(_isLandscape && _isScrollingDown);
+  const _bottomBarHeight = _isAppBarShown ? shownBottomBarHeight : hiddenBottomBarHeight;
+
+  const _historySongId = useRef(0);
+  const _historyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const _lastVerseNumber = useRef(1);
+  if (song.songText !== '')
+    _lastVerseNumber.current = lastVerseNumber(song.songText, _lastVerseNumber.current);
+
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useRef<HTMLElement | null>(null);
+  const lastScrollTop = useRef(0);
+
+  const cancelHistoryTimer = () => {
+    if (_historyTimer.current !== undefined) clearTimeout(_historyTimer.current);
+    _historyTimer.current = undefined;
+  };
+
+  // myScroll: the stored size replaces the first frames' 18 once it arrives.
+  useEffect(() => {
+    let mounted = true;
+    preferences()
+      .getTextSize()
+      .then((size) => {
+        if (!mounted) return;
+        setTextSize(initialTextSize(size));
+        setStoredSizeRead(true);
+      })
+      .catch(logFailure);
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => watchOrientation(setIsLandscape), []);
+
+  useEffect(() => {
+    if (!_isLandscape) setIsScrollingDown(false);
+  }, [_isLandscape]);
+
+  useEffect(() => {
+    let mounted = true;
+    content.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (mounted) scrollElement.current = element;
+      })
+      .catch(logFailure);
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // The history count restarts at every rebuild of the page: anything the page shows changing
+  // (a song notification, the appearance, the text size, the orientation, the bars). Renders
+  // that change nothing on the page, such as the router's own, do not count: a count cancelled
+  // by the donation link must stay cancelled while the donation screen is on top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the rebuild causes
+  useEffect(() => {
+    const songId = song.songId;
+    if (songId >= firstSongId && songId !== _historySongId.current) {
+      _historyTimer.current = setTimeout(() => {
+        _historyTimer.current = undefined;
+        _historySongId.current = songId;
+        DatabaseHelper.instance.addHistory(songId).catch(logFailure);
+        showToast(historyMessage);
+      }, historyDelayMs);
+    }
+    return cancelHistoryTimer;
+  }, [songProvider.version, themeProvider.version, _textSize, storedSizeRead, _isLandscape, _isAppBarShown]);
+
+  const storeTextSize = (size: number | undefined) => {
+    if (size === undefined) return;
+    setTextSize(size);
+    preferences().setTextSize(Math.trunc(size)).catch(logFailure);
+  };
+  const _increaseFontSize = () => storeTextSize(increasedTextSize(_textSize));
+  const _decreaseFontSize = () => storeTextSize(decreasedTextSize(_textSize));
+
+  const toggleFavorite = () => {
+    if (song.favorite !== 0) songProvider.removeFavorite();
+    else songProvider.addFavorite();
+  };
+
+  const onScroll = (top: number) => {
+    const element = scrollElement.current;
+    const maxTop = element ? element.scrollHeight - element.clientHeight : Number.POSITIVE_INFINITY;
+    const direction = scrollDirection(lastScrollTop.current, top, maxTop);
+    lastScrollTop.current = top;
+    if (direction === 'down' && _isLandscape && !_isScrollingDown) setIsScrollingDown(true);
+    else if (direction === 'up' && _isScrollingDown) setIsScrollingDown(false);
+  };
+
+  // Swipes: touch and pen only, so that a mouse drag still selects the lyrics.
+  const tracker = useRef(new HorizontalVelocityTracker());
+  const drag = useRef<{ pointerId: number; startX: number } | undefined>(undefined);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' || !event.isPrimary) return;
+    drag.current = { pointerId: event.pointerId, startX: event.clientX };
+    tracker.current.reset();
+    tracker.current.add(event.timeStamp, event.clientX);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    tracker.current.add(event.timeStamp, event.clientX);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    tracker.current.add(event.timeStamp, event.clientX);
+    if (Math.abs(event.clientX - current.startX) < dragSlop) return;
+    const action = swipeAction(tracker.current.velocity());
+    if (action === 'previous') songProvider.previousSong();
+    else if (action === 'next') songProvider.nextSong();
+  };
+  const onPointerCancel = () => {
+    drag.current = undefined;
+  };
+
+  // A tap that no control takes closes the number field's keyboard.
+  const releaseFocus = (event: React.MouseEvent) => {
+    const target = event.target as HTMLElement;
+    if (target.closest('input, textarea, button, ion-button, ion-input, a')) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  const openDonation = () => {
+    cancelHistoryTimer();
+    router.push('/donate', 'forward', 'push');
+  };
+
+  const buildBottomNavigationBarRow = () => (
+    <div className="cv-bottom-row">
+      <IonButton fill="clear" aria-label="Chant précédent" onClick={() => songProvider.previousSong()}>
+        <MaterialIcon paths={arrowBackIcon} color="#fff" />
+      </IonButton>
+      <IonButton fill="clear" aria-label="Réduire le texte" onClick={_decreaseFontSize}>
+        <MaterialIcon paths={zoomOutIcon} color="#fff" />
+      </IonButton>
+      <IonButton
+        fill="clear"
+        aria-label={song.favorite === 1 ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+        aria-pressed={song.favorite === 1}
+        onClick={toggleFavorite}
+      >
+        <MaterialIcon paths={song.favorite === 1 ? favoriteIcon : favoriteBorderIcon} color="#fff" />
+      </IonButton>
+      <IonButton fill="clear" aria-label="Agrandir le texte" onClick={_increaseFontSize}>
+        <MaterialIcon paths={zoomInIcon} color="#fff" />
+      </IonButton>
+      <IonButton fill="clear" aria-label="Chant suivant" onClick={() => songProvider.nextSong()}>
+        <MaterialIcon paths={arrowForwardIcon} color="#fff" />
+      </IonButton>
+    </div>
+  );
+
+  return (
+    <IonPage className="cv-lyrics">
+      <IonHeader className={`cv-lyrics-app-bar${_isAppBarShown ? '' : ' cv-hidden'}`}>
+        <IonToolbar color="primary" className="cv-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Lyrics</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Changer d'apparence" onClick={() => themeProvider.changeThemeMode()}>
+              <FaIcon icon={faCircleHalfStroke} size={22} color="#fff" />
+            </IonButton>
+            <IonButton
+              aria-label="Partager"
+              onClick={() => {
+                share(shareText(song, storePageUrl), shareSubject).catch(logFailure);
+              }}
+            >
+              <MaterialIcon paths={shareIcon} color="#fff" />
+            </IonButton>
+            {hasSong && song.revised !== 1 && (
+              <IonButton aria-label="Signaler une faute" onClick={() => setReportOpen(true)}>
+                <FaIcon icon={faTriangleExclamation} size={22} color="#fff" />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        ref={content}
+        className="cv-lyrics-content"
+        scrollEvents={true}
+        onIonScroll={(event) => onScroll(event.detail.scrollTop)}
+      >
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only releases focus */}
+        <div className="cv-lyrics-body" onClick={releaseFocus}>
+          <SongNumberTextField isHomeScreen={false} />
+          <div
+            className="cv-swipe-area"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerCancel}
+          >
+            <h1 className="cv-song-title" style={{ fontSize: _textSize + 2 }}>
+              {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
+            </h1>
+            <div className="cv-song-text" style={{ fontSize: _textSize }}>
+              {lyricsForDisplay(song.songText)}
+            </div>
+          </div>
+          {/* The melody player of this hymn takes this place. */}
+          <div className="cv-player-slot" />
+          <div className="cv-gap" />
+          <IonButton fill="clear" className="cv-donation" onClick={openDonation}>
+            <FaIcon icon={faCircleDollarToSlot} size={20} color="var(--cv-secondary)" />
+            <span className="cv-donation-text">Supportez-nous en faisant une donation !</span>
+          </IonButton>
+        </div>
+      </IonContent>
+      <div className="cv-bottom-bar-frame">
+        <div className="cv-bottom-bar" style={{ height: _bottomBarHeight }}>
+          {buildBottomNavigationBarRow()}
+        </div>
+      </div>
+      {reportOpen && hasSong && (
+        <MyCheckboxList
+          verseCount={_lastVerseNumber.current}
+          songNumber={song.songId}
+          onClose={() => setReportOpen(false)}
+        />
+      )}
+    </IonPage>
+  );
 }

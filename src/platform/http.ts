@@ -1,0 +1,25 @@
+// Posting a form over HTTP. One request per call, with our one header: no retry and no time
+// limit of our own (the browser's own limits apply).
+
+export const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/**
+ * Sends `body`, already encoded as a form, to `url` and resolves with the answer's status code.
+ * Rejects only when nothing could be sent or received (no network, unknown host, broken
+ * connection, or a refused cross-origin answer, which the browser does not let us tell apart).
+ *
+ * Redirects are not followed: fetch would repeat a redirected POST as a GET without its body, and
+ * a report would then be thanked for but lost. A redirect resolves with status 0 instead.
+ */
+export async function postForm(url: string, body: string): Promise<number> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': formContentType },
+    body,
+    credentials: 'omit',
+    redirect: 'manual',
+  });
+  // Only the status matters; release the connection rather than leaving the body unread.
+  await response.body?.cancel().catch(() => undefined);
+  return response.status;
+}

@@ -1,0 +1,58 @@
+// Sharing a text with a subject: the system share sheet where the browser has one; otherwise the
+// text goes to the clipboard (with a toast saying so), and failing that to a new e-mail.
+import { showToast } from './toast';
+
+export const copiedMessage = 'Le texte du chant est copié dans le presse-papiers.';
+
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'mailed';
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+async function shareSheet(text: string, subject: string): Promise<ShareOutcome | undefined> {
+  if (typeof navigator.share !== 'function') return undefined;
+  // The sheet's title is what mail apps take as the subject.
+  const data: ShareData = { text, title: subject };
+  if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return undefined;
+  try {
+    await navigator.share(data);
+    return 'shared';
+  } catch (error) {
+    // The reader closed the sheet: nothing else to offer. Any other refusal falls through.
+    if (isAbort(error)) return 'dismissed';
+    console.warn('Share sheet refused', error);
+    return undefined;
+  }
+}
+
+async function copy(text: string): Promise<boolean> {
+  if (!navigator.clipboard?.writeText) return false;
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch (error) {
+    console.warn('Clipboard refused', error);
+    return false;
+  }
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function mail(text: string, subject: string): void {
+  // encodeURIComponent throws on a lone surrogate; replace any with U+FFFD first.
+  const encode = (value: string) => encodeURIComponent(value.replace(loneSurrogate, '\uFFFD'));
+  window.location.href = `mailto:?subject=${encode(subject)}&body=${encode(text)}`;
+}
+
+/** Must be called from the user's gesture (a tap), as both the sheet and the clipboard require. */
+export async function share(text: string, subject: string): Promise<ShareOutcome> {
+  const shared = await shareSheet(text, subject);
+  if (shared) return shared;
+  if (await copy(text)) {
+    showToast(copiedMessage);
+    return 'copied';
+  }
+  mail(text, subject);
+  return 'mailed';
+}
