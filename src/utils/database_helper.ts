@@ -101,9 +101,14 @@ export class DatabaseHelper {
 
   async _loadSongTable(db: Database): Promise<void> {
     const songList = await this.loadCatalogue();
-    for (const entry of songList) {
-      await db.insert('tbl_song', songFromEntry(entry).toMap());
-    }
+    // One insert per hymn, in catalogue order. They are issued back to back rather than each
+    // after the previous one's answer: the connection runs them in that same order, so the
+    // result is the same, without 654 round trips to the worker. The first failure still fails
+    // the whole step, and the step's transaction takes them all back.
+    const inserts = songList.map((entry) => db.insert('tbl_song', songFromEntry(entry).toMap()));
+    const outcomes = await Promise.allSettled(inserts);
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
   }
 
   async _onUpgrade(db: Database, oldVersion: number, _newVersion: number): Promise<void> {
