@@ -3,6 +3,7 @@
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons';
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
 import { judgeSongNumber } from '../utils/song_number';
 import { FaIcon } from './icons';
@@ -41,6 +42,9 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
         autocomplete="off"
         value={text}
         autofocus={isHomeScreen}
+        onIonFocus={() => {
+          if (isHomeScreen) mark('cantavel:number-field-focused');
+        }}
         onIonInput={(event) => setText(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
           if (event.key === 'Enter') {
