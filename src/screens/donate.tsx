@@ -1,6 +1,113 @@
-// Placeholder until the screen is built.
-import { IonPage } from '@ionic/react';
+// The donation screen: five amounts from the store's offering and a button that buys the chosen one.
+// A completed donation with an active "Donor" closes the screen; nothing else depends on it.
+import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { InAppPurchaseProvider, type PurchaseContext } from '../providers/in_app_purchase_provider';
+import { useRegistry, useWatch } from '../providers/notifier';
+import { FaIcon } from '../widgets/icons';
+import { donateButtonLabel, initialAmount, offeredPackages, packageForAmount } from './donate_rules';
+import './donate.css';
+
+const blue = '#2196F3';
+const title = 'Supportez-nous en faisant une donation !';
+const explanation =
+  'Grâce à des dons comme le vôtre, nous pouvons vous garantir que vous recevrez toujours les meilleures fonctionnalités gratuitement.';
+const paymentNote = 'Paiement sécurisés par le biais de la facturation intégrée de Google Play';
+const unavailable = 'Les dons ne sont pas disponibles sur cet appareil.';
 
 export function DonateScreen() {
-  return <IonPage />;
+  // Listening look-up, although the provider never notifies: `packages` is read at every draw.
+  const purchases = useWatch(InAppPurchaseProvider);
+  const registry = useRegistry();
+  const router = useIonRouter();
+  const [_selectedAmount, setSelectedAmount] = useState(initialAmount);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const packages = purchases.packages;
+  const offered = offeredPackages(packages);
+
+  // Closes this screen only while it is still the one shown: if the user already went back during
+  // the store's dialog, popping again would close the page below.
+  const context: PurchaseContext = {
+    pop: () => {
+      if (mounted.current) router.goBack();
+    },
+  };
+
+  const onDonate = () => {
+    const aPackage = packageForAmount(packages, _selectedAmount);
+    if (!aPackage) return;
+    registry
+      .read(InAppPurchaseProvider)
+      .purchasePackage(aPackage, context)
+      .catch((error: unknown) => console.error(error));
+  };
+
+  const buildAmountButton = (label: string, key: string) => (
+    <IonButton
+      key={key}
+      className={label === _selectedAmount ? 'cv-amount-button cv-amount-selected' : 'cv-amount-button'}
+      aria-pressed={label === _selectedAmount}
+      onClick={() => setSelectedAmount(label)}
+    >
+      {label}
+    </IonButton>
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Faire un Don</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="cv-donate">
+          <div className="cv-donate-group">
+            <FaIcon icon={faCircleDollarToSlot} size={40} color={blue} />
+            <h2 className="cv-donate-title">{title}</h2>
+            <p className="cv-donate-text">{explanation}</p>
+          </div>
+          <div className="cv-donate-group">
+            {offered ? (
+              <>
+                <div className="cv-amounts">
+                  {offered.map((p, index) =>
+                    buildAmountButton(p.product.priceString, `${index}:${p.identifier}`),
+                  )}
+                </div>
+                <IonButton className="cv-donate-button" onClick={onDonate}>
+                  {donateButtonLabel(_selectedAmount)}
+                </IonButton>
+                <p className="cv-donate-note">{paymentNote}</p>
+              </>
+            ) : (
+              <p className="cv-donate-unavailable">{unavailable}</p>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -47,7 +47,7 @@ export function FavoritePage() {
       </IonHeader>
       <IonContent>
         {rows.length > 0 ? (
-          <div className="cv-song-list">
+          <div className="cv-favorite-list">
             {rows.map((row) => (
               <SongListTile
                 key={Number(row.songId)}

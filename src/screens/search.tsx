@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import searchRaw from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Row } from '../platform/sqlite/types';
 import { SongHelper } from '../utils/database_helper';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
@@ -26,6 +26,7 @@ const searchIcon = materialIcon(searchRaw);
 
 const advancedSearchHelp =
   "La recherche avancée permet de trouver un chant non seulement à partir du titre mais aussi à partir de n'importe quel mot du texte.";
+const advancedSearchTitle = 'Recherche avancée';
 const advancedSearchSlow = 'Elle sera lente sur certains appareils.';
 
 interface SearchView {
@@ -137,23 +138,20 @@ function _buildEntriesList({ results, hasSearched }: SearchView) {
 
 function AdvancedSearchDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const titleId = useId();
   return (
     <IonModal
       ref={modal}
-      className="cv-alert"
+      className="cv-search-alert"
       isOpen={isOpen}
       onDidDismiss={onClosed}
-      aria-labelledby={titleId}
+      aria-label={advancedSearchTitle}
     >
-      <div className="cv-alert-box">
-        <h2 id={titleId} className="cv-alert-title">
-          Recherche avancée
-        </h2>
-        <p className="cv-alert-text cv-alert-justified">{advancedSearchHelp}</p>
-        <p className="cv-alert-text">{advancedSearchSlow}</p>
-        <div className="cv-alert-actions">
-          <button type="button" className="cv-text-button" onClick={() => void modal.current?.dismiss()}>
+      <div className="cv-search-alert-box">
+        <h2 className="cv-search-alert-title">{advancedSearchTitle}</h2>
+        <p className="cv-search-alert-text cv-search-alert-justified">{advancedSearchHelp}</p>
+        <p className="cv-search-alert-text">{advancedSearchSlow}</p>
+        <div className="cv-search-alert-actions">
+          <button type="button" className="cv-search-ok" onClick={() => void modal.current?.dismiss()}>
             OK
           </button>
         </div>

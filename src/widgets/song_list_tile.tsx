@@ -28,19 +28,19 @@ export const SongListTile = memo(function SongListTile({
 }: SongListTileProps) {
   const openSong = useOpenSong();
   return (
-    <button type="button" className="cv-song-tile" onClick={() => openSong(songId)}>
-      <span className="cv-song-badge">{songId}</span>
+    <button type="button" className="cv-list-tile" onClick={() => openSong(songId)}>
+      <span className="cv-list-tile-badge">{songId}</span>
       {showSubtitle ? (
-        <span className="cv-song-text">
-          <span className="cv-song-title cv-song-title-small">{songTitle}</span>
-          <span className="cv-song-subtitle">{subtitle}</span>
+        <span className="cv-list-tile-text">
+          <span className="cv-list-tile-title cv-list-tile-title-small">{songTitle}</span>
+          <span className="cv-list-tile-subtitle">{subtitle}</span>
         </span>
       ) : (
-        <span className="cv-song-text">
-          <span className="cv-song-title">{songTitle}</span>
+        <span className="cv-list-tile-text">
+          <span className="cv-list-tile-title">{songTitle}</span>
         </span>
       )}
-      <MaterialIcon paths={arrowRight} size={44} className="cv-song-arrow" />
+      <MaterialIcon paths={arrowRight} size={44} className="cv-list-tile-arrow" />
     </button>
   );
 });
