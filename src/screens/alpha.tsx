@@ -12,6 +12,7 @@ import { memo, useEffect, useState } from 'react';
 import { type LetterEntry, letterSection } from '../models/entry';
 import { SongHelper } from '../utils/database_helper';
 import { EntrySection } from '../widgets/entry_section';
+import './list_pages.css';
 import './alpha.css';
 
 /** The index's initial letters, in display order: A to V without K. */
@@ -68,7 +69,7 @@ export function AlphaPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle className="ion-text-center">Alphabétique</IonTitle>
+          <IonTitle className="cv-centered-title">Alphabétique</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

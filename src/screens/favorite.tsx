@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import type { Row } from '../platform/sqlite/types';
 import { SongHelper } from '../utils/database_helper';
 import { SongListTile } from '../widgets/song_list_tile';
+import './list_pages.css';
 import './favorite.css';
 
 const noFavorite = "Vous n'avez pas encore ajouté de chant favoris.";
@@ -42,7 +43,7 @@ export function FavoritePage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle className="ion-text-center">Favoris</IonTitle>
+          <IonTitle className="cv-centered-title">Favoris</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -20,6 +20,7 @@ import { MaterialIcon, materialIcon } from '../widgets/icons';
 import { SearchResultWidget } from '../widgets/search_result_widget';
 import { SongListTile } from '../widgets/song_list_tile';
 import { isSearchable, LatestRun } from './latest_run';
+import './list_pages.css';
 import './search.css';
 
 const searchIcon = materialIcon(searchRaw);
@@ -81,7 +82,7 @@ export function SearchPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle className="ion-text-center">Recherche</IonTitle>
+          <IonTitle className="cv-centered-title">Recherche</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="cv-search" forceOverscroll={true}>

@@ -11,23 +11,27 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import menuBookRaw from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { themeTitles } from '../constants/theme-list';
 import { type ThemeEntry, themeSections } from '../models/entry';
 import { EntrySection } from '../widgets/entry_section';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
+import './list_pages.css';
 import './theme.css';
 
 const menuBook = materialIcon(menuBookRaw);
 
 function getThemes2(): ThemeEntry[] {
-  console.debug(`theme title lenght: ${themeTitles.length}`);
   return themeSections(themeTitles);
 }
 
 export function ThemePage() {
   // Built once per visit, at the page's creation.
   const [_sections] = useState(getThemes2);
+  // Logged once the page is really shown: a render React throws away must not log.
+  useEffect(() => {
+    console.debug(`theme title lenght: ${themeTitles.length}`);
+  }, []);
 
   return (
     <IonPage>
@@ -36,7 +40,7 @@ export function ThemePage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle className="ion-text-center">Thème</IonTitle>
+          <IonTitle className="cv-centered-title">Thème</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
