@@ -28,7 +28,7 @@ class PoolStorage implements Storage {
       vfs: this.pool.vfsName,
     });
     // Temporary files would take slots of the pool; memory serves them better.
-    db.exec('PRAGMA temp_store = MEMORY'); if (scope.name) db.exec(scope.name);
+    db.exec('PRAGMA temp_store = MEMORY');
     return db;
   }
 
@@ -70,15 +70,10 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
 let engine: Engine | null = null;
 const early: Envelope[] = [];
 
-let spent = 0; let count = 0;
 function answer(ready: Engine, [id, request]: Envelope): void {
   let message: WorkerMessage;
   try {
-    const t0 = performance.now();
-    const value = ready.handle(request);
-    const dt = performance.now() - t0; spent += dt; count++; if (dt > 5) console.log(`engine slow ${request.op} ${dt.toFixed(1)}`);
-    if (request.op === 'endStep') { console.log(`engine time ${spent.toFixed(1)} ms over ${count} requests`); spent = 0; count = 0; }
-    message = { kind: 'reply', id, value };
+    message = { kind: 'reply', id, value: ready.handle(request) };
   } catch (error) {
     message = { kind: 'error', id, error: toWireError(error) };
   }

@@ -45,7 +45,7 @@ class WorkerChannel implements Channel {
 async function start(): Promise<Channel> {
   if ((await acquireDatabaseLock()) === 'busy') throw new DatabaseBusyError();
   performance.mark('sqlite:worker-start');
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: String((globalThis as unknown as { __pragmas?: string }).__pragmas ?? '') });
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const channel = new WorkerChannel(worker);
   return new Promise<Channel>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
