@@ -13,9 +13,33 @@ export interface ConnectionHost {
 
 const noArgs: readonly SqlValue[] = [];
 
+function describe(value: SqlValue): string {
+  if (value === null) return 'NULL';
+  if (typeof value === 'string') return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
+  return String(value);
+}
+
+let logLines: string[] = [];
+
+function flushLog(): void {
+  const lines = logLines;
+  logLines = [];
+  console.debug(lines.join('\n'));
+}
+
+/**
+ * One short line per statement, and the lines issued in one turn of the event loop go out as
+ * one console entry: with a debugger attached, each console call with whole lyrics in it cost
+ * more than the statement itself (654 inserts at the first start).
+ */
 export function logStatement(path: string, sql: string, args: readonly SqlValue[]): void {
-  if (args.length === 0) console.debug(`sqlite ${path}: ${sql}`);
-  else console.debug(`sqlite ${path}: ${sql}`, args);
+  const shown = sql.length > 200 ? `${sql.slice(0, 200)}…` : sql;
+  const line =
+    args.length === 0
+      ? `sqlite ${path}: ${shown}`
+      : `sqlite ${path}: ${shown} [${args.map(describe).join(', ')}]`;
+  if (logLines.push(line) === 1) queueMicrotask(flushLog);
 }
 
 function toRows(result: QueryResult): Row[] {
@@ -88,7 +112,7 @@ export class SqliteDatabase implements Database {
   }
 
   dropAllObjects(): Promise<void> {
-    if (this.host.debug) console.debug(`sqlite ${this.path}: drop all objects`);
+    if (this.host.debug) logStatement(this.path, 'drop all objects', noArgs);
     return this.send({ op: 'dropAll', conn: this.id }).then(() => undefined);
   }
 

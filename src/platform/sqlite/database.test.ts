@@ -275,7 +275,7 @@ describe('statements', () => {
     await db.rawQuery('SELECT ? AS v', [5]);
     await setDebugModeOn(false);
     await db.rawQuery('SELECT 6');
-    expect(debug).toHaveBeenCalledExactlyOnceWith(expect.stringContaining('SELECT ? AS v'), [5]);
+    expect(debug).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/SELECT \? AS v \[5\]$/));
     await db.close();
   });
 });

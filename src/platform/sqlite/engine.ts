@@ -96,6 +96,10 @@ export class Engine {
 
   private duringStep<T>(id: number, work: (conn: Connection) => T): T {
     const conn = this.connection(id);
+    // After a failure the step can only be rolled back: what follows it is not run.
+    if (conn.stepping && conn.stepError !== null) {
+      throw new DatabaseError('an earlier statement of this version step failed');
+    }
     try {
       return work(conn);
     } catch (error) {

@@ -1,6 +1,6 @@
 // Opening with a version: single instance per path, and the version step run inside the
 // exclusive transaction that the engine began at the open. The same for every back end.
-import { SqliteDatabase } from './connection';
+import { logStatement, SqliteDatabase } from './connection';
 import { DatabaseError } from './errors';
 import type { Channel } from './protocol';
 import type { Database, DatabaseFactory, OpenOptions, VersionStep } from './types';
@@ -87,7 +87,7 @@ export function createDatabaseFactory(backend: Backend): DatabaseFactory {
     backend.mark?.('sqlite:open-start', path);
     const channel = await backend.channel();
     const readOnly = options.readOnly === true;
-    if (host.debug) console.debug(`sqlite ${path}: open, version ${options.version}`);
+    if (host.debug) logStatement(path, `open, version ${options.version}`, []);
     const opened = await channel.send({
       op: 'open',
       path,
