@@ -27,8 +27,13 @@ class PoolStorage implements Storage {
       flags: readOnly ? 'r' : 'c',
       vfs: this.pool.vfsName,
     });
-    // Temporary files would take slots of the pool; memory serves them better.
-    db.exec('PRAGMA temp_store = MEMORY');
+    try {
+      // Temporary files would take slots of the pool; memory serves them better.
+      db.exec('PRAGMA temp_store = MEMORY');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     return db;
   }
 
