@@ -43,14 +43,14 @@ async function fieldReady(page: Page, url: string): Promise<number> {
 }
 
 async function goToTitle(page: Page): Promise<number> {
-  await page.locator('ion-page:not(.ion-page-hidden) input').first().fill('42');
+  await page.locator('.ion-page:not(.ion-page-hidden) input').first().fill('42');
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const start = performance.now();
         const observer = new MutationObserver(() => {
           if (
-            [...document.querySelectorAll('ion-page')].some((p) => /(^|\n)42 - /.test(p.textContent ?? ''))
+            [...document.querySelectorAll('.ion-page')].some((p) => /(^|\n)42 - /.test(p.textContent ?? ''))
           ) {
             observer.disconnect();
             requestAnimationFrame(() => resolve(performance.now() - start));

@@ -10,9 +10,9 @@ export async function openApp(page: Page, baseURL: string): Promise<void> {
 
 /** Types a number in the visible number field and presses "Go". */
 export async function typeNumber(page: Page, value: string): Promise<void> {
-  const field = page.locator('ion-page:not(.ion-page-hidden) input').first();
+  const field = page.locator('.ion-page:not(.ion-page-hidden) input').first();
   await field.fill(value);
-  await page.locator('ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Go' }).click();
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Go' }).click();
 }
 
 /** From the home screen: opens a hymn and waits for its title line. */
@@ -28,4 +28,9 @@ export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
+}
+
+/** The page on top of the navigation stack. */
+export function topPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
