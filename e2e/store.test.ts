@@ -31,7 +31,7 @@ describe('song store in the browser', () => {
       expect(await hymnCount(page)).toBe(654);
 
       await page.getByRole('button', { name: 'Historique' }).click();
-      await expect.poll(() => page.locator('.cv-song-row').count()).toBe(0);
+      await expect.poll(() => page.locator('.cv-list-tile').count()).toBe(0);
       await page.goBack();
 
       await openHymn(page, 42);
@@ -47,7 +47,7 @@ describe('song store in the browser', () => {
       await page.getByText(/^42$/).first().waitFor();
       await page.goBack();
       await page.getByRole('button', { name: 'Historique' }).click();
-      await expect.poll(() => page.locator('.cv-song-row').count()).toBe(1);
+      await expect.poll(() => page.locator('.cv-list-tile').count()).toBe(1);
       await context.close();
     } finally {
       profile.remove();

@@ -1,23 +1,21 @@
 // Opening a hymn, the same everywhere: start the load without waiting, push the lyrics page at once.
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
-import { useRegistry } from '../providers/notifier';
+import { useRead } from '../providers/notifier';
 import { SongProvider } from '../providers/song_provider';
 
 export const lyricsRoute = '/lyrics';
 
 export function useOpenSong(): (songId: number, pushPage?: boolean) => void {
-  const registry = useRegistry();
+  // A one-off look-up while the control is built: the first row or field creates the provider,
+  // and a change of the current song never re-renders the control.
+  const songProvider = useRead(SongProvider);
   const router = useIonRouter();
   return useCallback(
     (songId: number, pushPage = true) => {
-      // The provider is looked up only now, once, without subscribing (first use creates it).
-      registry
-        .read(SongProvider)
-        .loadSong(songId)
-        .catch((error: unknown) => console.error(error));
+      songProvider.loadSong(songId).catch((error: unknown) => console.error(error));
       if (pushPage) router.push(lyricsRoute, 'forward', 'push');
     },
-    [registry, router],
+    [songProvider, router],
   );
 }
