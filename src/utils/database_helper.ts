@@ -83,11 +83,14 @@ export class DatabaseHelper {
   }
 
   async _onCreate(db: Database, _version: number): Promise<void> {
+    // The catalogue chunk loads while the tables are being created.
+    const songList = this.loadCatalogue();
+    songList.catch(() => undefined);
     const batch = db.batch();
     this._createSongTable(batch);
     this._createHistoryTable(batch);
     await batch.commit();
-    await this._loadSongTable(db);
+    await this._loadSongTable(db, songList);
   }
 
   _createSongTable(batch: Batch): void {
@@ -99,8 +102,8 @@ export class DatabaseHelper {
     batch.execute(createHistoryTableSql);
   }
 
-  async _loadSongTable(db: Database): Promise<void> {
-    const songList = await this.loadCatalogue();
+  async _loadSongTable(db: Database, catalogue = this.loadCatalogue()): Promise<void> {
+    const songList = await catalogue;
     // One insert per hymn, in catalogue order. They are issued back to back rather than each
     // after the previous one's answer: the connection runs them in that same order, so the
     // result is the same, without 654 round trips to the worker. The first failure still fails
