@@ -36,15 +36,18 @@ export class MemoryPreferences implements PreferenceStore {
 
 let backEnd: PreferenceStore | undefined;
 
-/** Picks the store once; the first call may throw where storage is refused (private modes). */
+/**
+ * Picks the back end; run once at start. Reading `localStorage` itself throws where the browser
+ * refuses storage, and the failure is then left to the first use of the store.
+ */
+export function registerPreferenceStore(): void {
+  backEnd =
+    typeof localStorage === 'undefined' ? new MemoryPreferences() : new LocalStoragePreferences(localStorage);
+}
+
 export async function getPreferenceStore(): Promise<PreferenceStore> {
-  if (!backEnd) {
-    backEnd =
-      typeof localStorage === 'undefined'
-        ? new MemoryPreferences()
-        : new LocalStoragePreferences(localStorage);
-  }
-  return backEnd;
+  if (!backEnd) registerPreferenceStore();
+  return backEnd as PreferenceStore;
 }
 
 /** For tests and for a native back end. */
