@@ -1,0 +1,598 @@
+// The browser back end of the asset audio player. A melody is a MIDI file that a synthesiser renders
+// in a worker. Sound starts through Web Audio as soon as the first quarter second is rendered; once the
+// whole track is rendered (a fraction of a second later), a looping <audio> element takes over at a
+// note onset, so that the system sees real media: the notification, lock-screen controls and playing on
+// in the background come with it. Where the element may not play, Web Audio plays and loops the track.
+
+import { GraphVoice, PcmTrack } from './graph_voice';
+import { handoverPoint } from './handover';
+import {
+  claimMediaSession,
+  clearMediaSession,
+  type MediaControls,
+  setMediaPlaybackState,
+  setMediaPosition,
+} from './media_session';
+import type { SynthEngine } from './synth_client';
+import type { AudioPlayer, OpenOptions, PlayerState, PlayingInfo, StopOptions } from './types';
+import { ValueStream } from './value_stream';
+import { encodeWav } from './wav';
+
+const assetBase = import.meta.env.BASE_URL;
+const soundBankUrl = `${assetBase}assets/soundbank.sf3`;
+/** How often the position is reported while playing; the texts show whole seconds. */
+const tickMs = 250;
+/** Time given to the element to seek and get ready before the hand-over point. */
+const handoverMargin = 0.3;
+/** The element starts sounding about this long after `play()`; it is started that much earlier. */
+const elementStartLatency = 0.01;
+
+/** An idle audio context is suspended after this long, so that it costs no battery. */
+const idleContextMs = 3000;
+
+/** Loads the synthesiser (worker, engine and sound bank) without starting anything. */
+export function loadEngine(): Promise<SynthEngine> {
+  return import('./synth_client').then((client) => client.loadSynthEngine(soundBankUrl));
+}
+
+/**
+ * Gets everything ready for a quick first sound: the synthesiser, and the audio context, which takes
+ * tens of milliseconds to create; it is left suspended until a tap resumes it.
+ */
+export function preparePlayback(): Promise<SynthEngine> {
+  audioGraph();
+  releaseGraph(0);
+  return loadEngine();
+}
+
+interface AudioGraph {
+  context: AudioContext;
+  output: AudioNode;
+}
+
+let graph: AudioGraph | null = null;
+let graphUsers = 0;
+let suspendTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** One audio context for the whole app: phones limit their number, and it must be resumed in a tap. */
+function audioGraph(): AudioGraph {
+  if (!graph) {
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    graph = { context, output: context.destination };
+  }
+  return graph;
+}
+
+function holdGraph(): void {
+  graphUsers++;
+  if (suspendTimer !== null) clearTimeout(suspendTimer);
+  suspendTimer = null;
+}
+
+/** Once no player sounds through Web Audio (the element took over, or all paused), the context sleeps. */
+function releaseGraph(count = 1): void {
+  graphUsers = Math.max(0, graphUsers - count);
+  if (graphUsers > 0 || !graph || suspendTimer !== null) return;
+  const { context } = graph;
+  suspendTimer = setTimeout(() => {
+    suspendTimer = null;
+    if (graphUsers === 0 && context.state === 'running') context.suspend().catch(() => undefined);
+  }, idleContextMs);
+}
+
+interface AudioSessionNavigator {
+  audioSession?: { type: string };
+}
+
+/** Safari's audio session: 'playback' lets Web Audio sound with the silent switch on and in the background. */
+function preferPlaybackSession(): void {
+  const session = (navigator as Navigator & AudioSessionNavigator).audioSession;
+  if (session && session.type !== 'playback') session.type = 'playback';
+}
+
+let silentClip: string | null = null;
+
+/** A tenth of a second of silence, to unlock a media element inside the user's tap. */
+function silentClipUrl(): string {
+  if (!silentClip) {
+    const wav = encodeWav([new Float32Array(800)], 8000);
+    silentClip = URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
+  }
+  return silentClip;
+}
+
+async function fetchAsset(assetPath: string): Promise<ArrayBuffer> {
+  const response = await fetch(`${assetBase}${assetPath.replace(/^\/+/, '')}`);
+  if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
+  const bytes = await response.arrayBuffer();
+  const magic = String.fromCharCode(...new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength)));
+  if (magic !== 'MThd' && magic !== 'RIFF') throw new Error(`${assetPath}: not a MIDI file`);
+  return bytes;
+}
+
+interface OpenTrack {
+  options: OpenOptions;
+  loop: boolean;
+  cancelRender: (() => void) | null;
+  pcm: PcmTrack | null;
+  voice: GraphVoice | null;
+  onsets: ArrayLike<number>;
+  wavUrl: string | null;
+  elementReady: boolean;
+  elementFailed: boolean;
+  /** What is sounding while playing. */
+  sink: 'graph' | 'element';
+}
+
+const microseconds = (seconds: number) => Math.round(seconds * 1_000_000);
+
+export class WebAudioPlayer implements AudioPlayer {
+  readonly playerState = new ValueStream<PlayerState>('stop');
+  readonly playingInfo = new ValueStream<PlayingInfo>();
+
+  private track: OpenTrack | null = null;
+  private element: HTMLAudioElement | null = null;
+  private elementUnlocked = false;
+  private wantPlaying = false;
+  /** Position in seconds while not playing. */
+  private restingPosition = 0;
+  private generation = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private handover: { timer: ReturnType<typeof setTimeout> | null; cancelled: boolean } | null = null;
+  private lastTickPosition = 0;
+  private usingGraph = false;
+  private released = false;
+  private readonly removeListeners: Array<() => void> = [];
+
+  private readonly controls: MediaControls = {
+    play: () => void this.play(),
+    pause: () => void this.pause(),
+    stop: () => void this.stop({ removeNotification: true }),
+    seekTo: (seconds) => void this.seek(seconds * 1000),
+  };
+
+  async open(options: OpenOptions): Promise<void> {
+    if (this.released) throw new Error('audio player released');
+    // Everything that needs the user's tap happens before the first await.
+    this.unlock();
+    this.closeTrack();
+    this.setState('stop');
+    const generation = this.generation;
+    const track: OpenTrack = {
+      options,
+      loop: options.loop === 'single',
+      cancelRender: null,
+      pcm: null,
+      voice: null,
+      onsets: [],
+      wavUrl: null,
+      elementReady: false,
+      elementFailed: false,
+      sink: 'graph',
+    };
+    this.track = track;
+    this.restingPosition = 0;
+    if (options.showNotification) {
+      claimMediaSession(this, options.title, this.controls);
+      setMediaPlaybackState(this, 'paused');
+    }
+    this.playingInfo.emit({ duration: 0, position: 0 });
+
+    try {
+      const [engine, midi] = await Promise.all([loadEngine(), fetchAsset(options.assetPath)]);
+      if (generation !== this.generation) return;
+      const { context, output } = audioGraph();
+      await new Promise<void>((resolve, reject) => {
+        track.cancelRender = engine.render(midi, {
+          onInfo: (info) => {
+            if (this.track !== track) return;
+            track.pcm = new PcmTrack(context, info.sampleRate, info.frames);
+            track.voice = new GraphVoice(context, output, track.pcm, track.loop);
+            track.onsets = info.onsets;
+            this.emitInfo();
+          },
+          onChunk: (chunk) => {
+            if (this.track !== track || !track.pcm || !track.voice) return;
+            track.voice.chunkAdded(track.pcm.add(chunk.start, chunk.channels));
+            resolve();
+          },
+          onDone: (wav) => {
+            track.cancelRender = null;
+            if (this.track === track) this.attachWav(track, wav);
+          },
+          onError: (error) => {
+            track.cancelRender = null;
+            reject(error);
+            if (this.track === track) this.stopAfterFailure();
+          },
+        });
+      });
+    } catch (error) {
+      if (this.track === track) {
+        this.closeTrack();
+        this.setState('stop');
+      }
+      throw error;
+    }
+    if (options.autoStart && this.track === track) await this.play();
+  }
+
+  async play(): Promise<void> {
+    if (this.released) return;
+    this.unlock();
+    const track = this.track;
+    if (!track?.voice || this.wantPlaying) return;
+    this.wantPlaying = true;
+    const position = this.restingPosition;
+    if (this.elementUsable(track) && this.element) {
+      track.sink = 'element';
+      this.element.currentTime = position;
+      try {
+        await this.element.play();
+      } catch {
+        if (this.track !== track || !this.wantPlaying) return;
+        track.elementFailed = true;
+        // The rendered samples are freed once the element has played; without them there is nothing left.
+        if (track.pcm?.hasAudio) this.playThroughGraph(track, position);
+        else this.stopAfterFailure();
+        return;
+      }
+      if (this.track === track && this.wantPlaying) this.nowPlaying();
+      return;
+    }
+    const { context } = audioGraph();
+    if (context.state !== 'running') {
+      try {
+        await context.resume();
+      } catch {
+        // Still suspended: the state below stays as it was, so the buttons tell the truth.
+      }
+    }
+    if (this.track !== track || !this.wantPlaying) return;
+    if (context.state !== 'running') {
+      this.wantPlaying = false;
+      return;
+    }
+    this.playThroughGraph(track, position);
+  }
+
+  async pause(): Promise<void> {
+    const track = this.track;
+    if (!track) return;
+    this.restingPosition = this.currentPosition();
+    this.wantPlaying = false;
+    this.cancelHandover();
+    this.haltVoice(track.voice);
+    if (this.element && !this.element.paused) this.element.pause();
+    this.stopTicker();
+    this.setState('pause');
+    this.emitInfo();
+    setMediaPlaybackState(this, 'paused');
+    this.updateMediaPosition();
+  }
+
+  async stop(options: StopOptions = { removeNotification: true }): Promise<void> {
+    const duration = this.track?.pcm?.duration;
+    this.closeTrack();
+    this.setState('stop');
+    if (duration !== undefined) this.playingInfo.emit({ duration: microseconds(duration), position: 0 });
+    if (options.removeNotification) clearMediaSession(this);
+    else setMediaPlaybackState(this, 'none');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    const track = this.track;
+    if (!track?.pcm || !track.voice) return;
+    const duration = track.pcm.duration;
+    const position = Math.min(Math.max(0, positionMs / 1000), duration);
+    if (this.wantPlaying) {
+      if (track.sink === 'element' && this.element) {
+        this.element.currentTime = position;
+      } else {
+        this.cancelHandover();
+        this.startVoice(track.voice, position);
+        this.maybeHandOver(track);
+      }
+    } else {
+      this.restingPosition = position;
+    }
+    this.lastTickPosition = position;
+    this.playingInfo.emit({ duration: microseconds(duration), position: microseconds(position) });
+    this.updateMediaPosition(position);
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    await this.stop({ removeNotification: true });
+    this.released = true;
+    for (const remove of this.removeListeners.splice(0)) remove();
+    this.element = null;
+    this.playerState.close();
+    this.playingInfo.close();
+  }
+
+  // --- internals ---
+
+  private startVoice(voice: GraphVoice, position: number): void {
+    if (!this.usingGraph) holdGraph();
+    this.usingGraph = true;
+    voice.start(position);
+  }
+
+  private haltVoice(voice: GraphVoice | null | undefined): void {
+    voice?.halt();
+    if (this.usingGraph) releaseGraph();
+    this.usingGraph = false;
+  }
+
+  private setState(state: PlayerState): void {
+    this.playerState.emitIfChanged(state);
+  }
+
+  private nowPlaying(): void {
+    this.setState('play');
+    setMediaPlaybackState(this, 'playing');
+    this.updateMediaPosition();
+    this.emitInfo();
+    this.startTicker();
+  }
+
+  private playThroughGraph(track: OpenTrack, position: number): void {
+    if (!track.voice) return;
+    track.sink = 'graph';
+    this.startVoice(track.voice, position);
+    this.nowPlaying();
+    this.maybeHandOver(track);
+  }
+
+  private elementUsable(track: OpenTrack): boolean {
+    return track.elementReady && !track.elementFailed && this.element !== null;
+  }
+
+  /** Inside the user's tap: starts the audio context and unlocks this player's media element (iOS). */
+  private unlock(): void {
+    if (this.released) return;
+    const { context } = audioGraph();
+    if (context.state !== 'running') context.resume().catch(() => undefined);
+    // Resumed for a Play that may end up on the media element: let it sleep again if nobody uses it.
+    releaseGraph(0);
+    preferPlaybackSession();
+    const element = this.mediaElement();
+    if (!this.elementUnlocked) {
+      this.elementUnlocked = true;
+      if (!element.src) {
+        element.src = silentClipUrl();
+        element.play().catch(() => {
+          this.elementUnlocked = false;
+        });
+      }
+    }
+  }
+
+  private mediaElement(): HTMLAudioElement {
+    if (this.element) return this.element;
+    const element = new Audio();
+    element.preload = 'auto';
+    this.element = element;
+    const isOurs = () => {
+      const track = this.track;
+      return track !== null && track.wavUrl !== null && element.src === track.wavUrl ? track : null;
+    };
+    const listen = (type: string, handler: (track: OpenTrack) => void) => {
+      const listener = () => {
+        const track = isOurs();
+        if (track) handler(track);
+      };
+      element.addEventListener(type, listener);
+      this.removeListeners.push(() => element.removeEventListener(type, listener));
+    };
+    listen('playing', (track) => {
+      if (track.sink !== 'element' || !this.wantPlaying) return;
+      this.nowPlaying();
+      // From here on the element holds the track; the rendered chunks are only memory.
+      if (this.handover === null) track.pcm?.release();
+    });
+    // The system paused the element (another app's sound, a call, a headset unplugged…).
+    listen('pause', (track) => {
+      if (track.sink !== 'element' || !this.wantPlaying || element.ended) return;
+      this.restingPosition = element.currentTime;
+      this.wantPlaying = false;
+      this.stopTicker();
+      this.setState('pause');
+      this.emitInfo();
+      setMediaPlaybackState(this, 'paused');
+    });
+    // The system resumed it by itself (the end of a transient interruption).
+    listen('play', (track) => {
+      if (track.sink === 'element' && !this.wantPlaying && this.handover === null) this.wantPlaying = true;
+    });
+    listen('ended', () => {
+      void this.stop({ removeNotification: false });
+    });
+    // A loop's return to the start is a seek: the notification's seek bar must follow it.
+    listen('seeked', () => this.updateMediaPosition());
+    listen('error', (track) => {
+      track.elementFailed = true;
+      if (track.sink === 'element' && this.wantPlaying) this.stopAfterFailure();
+    });
+    const onContextState = () => {
+      const track = this.track;
+      const state: string = audioGraph().context.state;
+      // Safari reports 'interrupted' for a call or Siri; any state but running means silence.
+      if (track?.sink !== 'graph' || !this.wantPlaying || state === 'running') return;
+      void this.pause();
+    };
+    const { context } = audioGraph();
+    context.addEventListener('statechange', onContextState);
+    this.removeListeners.push(() => context.removeEventListener('statechange', onContextState));
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') this.reconcile();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    this.removeListeners.push(() => document.removeEventListener('visibilitychange', onVisibility));
+    return element;
+  }
+
+  /** Back on screen: whatever was missed while hidden, the reported state follows what really sounds. */
+  private reconcile(): void {
+    const track = this.track;
+    if (!track || !this.wantPlaying) return;
+    const silent =
+      track.sink === 'element' ? (this.element?.paused ?? true) : audioGraph().context.state !== 'running';
+    if (silent) void this.pause();
+  }
+
+  private attachWav(track: OpenTrack, wav: ArrayBuffer): void {
+    const element = this.element;
+    if (!element) return;
+    track.wavUrl = URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
+    element.loop = track.loop;
+    element.src = track.wavUrl;
+    const ready = () => {
+      element.removeEventListener('canplay', ready);
+      if (this.track !== track) return;
+      track.elementReady = true;
+      this.maybeHandOver(track);
+    };
+    element.addEventListener('canplay', ready);
+    element.load();
+  }
+
+  private maybeHandOver(track: OpenTrack): void {
+    if (!this.wantPlaying || track.sink !== 'graph' || !this.elementUsable(track) || this.handover) return;
+    const element = this.element;
+    const voice = track.voice;
+    const pcm = track.pcm;
+    if (!element || !voice || !pcm) return;
+    const handover: { timer: ReturnType<typeof setTimeout> | null; cancelled: boolean } = {
+      timer: null,
+      cancelled: false,
+    };
+    this.handover = handover;
+    const { context } = audioGraph();
+    const target = handoverPoint(track.onsets, voice.position() + handoverMargin, pcm.duration, track.loop);
+    if (target === null) {
+      this.handover = null;
+      return;
+    }
+    const whenSeeked = () => {
+      element.removeEventListener('seeked', whenSeeked);
+      if (handover.cancelled) return;
+      const at = voice.timeOf(target);
+      const delay = at - context.currentTime - elementStartLatency;
+      if (delay < 0.02) {
+        // Too late for this onset: try the next one.
+        this.handover = null;
+        this.maybeHandOver(track);
+        return;
+      }
+      voice.stopAt(at);
+      handover.timer = setTimeout(() => {
+        handover.timer = null;
+        if (handover.cancelled) return;
+        track.sink = 'element';
+        element.play().then(
+          () => {
+            if (handover.cancelled) return;
+            this.handover = null;
+            this.haltVoice(voice);
+            pcm.release();
+            this.updateMediaPosition();
+          },
+          () => {
+            if (handover.cancelled) return;
+            this.handover = null;
+            track.elementFailed = true;
+            track.sink = 'graph';
+            this.startVoice(voice, voice.position());
+          },
+        );
+      }, delay * 1000);
+    };
+    element.addEventListener('seeked', whenSeeked);
+    element.currentTime = target;
+  }
+
+  private cancelHandover(): void {
+    const handover = this.handover;
+    if (!handover) return;
+    handover.cancelled = true;
+    if (handover.timer !== null) clearTimeout(handover.timer);
+    this.handover = null;
+    const track = this.track;
+    // Stopped half-way: the element may already have started; the graph's plan is dropped by the caller.
+    if (track && track.sink === 'element' && this.element && !this.element.paused) {
+      this.restingPosition = this.element.currentTime;
+    }
+    if (track) track.sink = 'graph';
+  }
+
+  private currentPosition(): number {
+    const track = this.track;
+    if (!track) return 0;
+    if (this.wantPlaying) {
+      if (track.sink === 'element' && this.element) return this.element.currentTime;
+      if (track.voice?.playing) return track.voice.position();
+    }
+    return this.restingPosition;
+  }
+
+  private emitInfo(position = this.currentPosition()): void {
+    const duration = this.track?.pcm?.duration ?? 0;
+    this.playingInfo.emit({ duration: microseconds(duration), position: microseconds(position) });
+  }
+
+  private updateMediaPosition(position = this.currentPosition()): void {
+    const duration = this.track?.pcm?.duration;
+    if (duration !== undefined) setMediaPosition(this, duration, position);
+  }
+
+  private startTicker(): void {
+    if (this.ticker !== null) return;
+    this.lastTickPosition = this.currentPosition();
+    this.ticker = setInterval(() => this.tick(), tickMs);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private tick(): void {
+    const track = this.track;
+    if (!track || !this.wantPlaying) return;
+    const position = this.currentPosition();
+    // A wrap to the start in Web Audio: the notification's seek bar must follow it.
+    if (position < this.lastTickPosition) this.updateMediaPosition(position);
+    this.lastTickPosition = position;
+    this.emitInfo(position);
+    if (!track.loop && track.sink === 'graph' && track.pcm && position >= track.pcm.duration) {
+      void this.stop({ removeNotification: false });
+    }
+  }
+
+  private stopAfterFailure(): void {
+    void this.stop({ removeNotification: true });
+  }
+
+  /** Ends the open track: sound, rendering, timers and the element's file. */
+  private closeTrack(): void {
+    const track = this.track;
+    this.generation++;
+    this.wantPlaying = false;
+    this.cancelHandover();
+    this.stopTicker();
+    this.restingPosition = 0;
+    if (!track) return;
+    this.track = null;
+    track.cancelRender?.();
+    this.haltVoice(track.voice);
+    track.pcm?.release();
+    if (this.element && track.wavUrl) {
+      this.element.pause();
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+    if (track.wavUrl) URL.revokeObjectURL(track.wavUrl);
+  }
+}
