@@ -63,7 +63,7 @@ export function AlphaPage() {
   }, [_songHelper]);
 
   return (
-    <IonPage>
+    <IonPage className="cv-alpha-page">
       <IonHeader>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">

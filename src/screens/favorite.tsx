@@ -37,7 +37,7 @@ export function FavoritePage() {
   }, [_songHelper]);
 
   return (
-    <IonPage>
+    <IonPage className="cv-favorite-page">
       <IonHeader>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">

@@ -29,7 +29,7 @@ import './history.css';
 
 export function HistoryPage() {
   return (
-    <IonPage>
+    <IonPage className="cv-history-page">
       <IonHeader>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">

@@ -76,7 +76,7 @@ export function SearchPage() {
   const entries = useMemo(() => _buildEntriesList(view), [view]);
 
   return (
-    <IonPage>
+    <IonPage className="cv-search-page">
       <IonHeader>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">

@@ -34,7 +34,7 @@ export function ThemePage() {
   }, []);
 
   return (
-    <IonPage>
+    <IonPage className="cv-theme-page">
       <IonHeader>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">
