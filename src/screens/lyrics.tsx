@@ -16,6 +16,9 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import arrowBackRaw from '@material-symbols/svg-400/outlined/arrow_back_ios.svg?raw';
 import arrowForwardRaw from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
@@ -34,6 +37,7 @@ import { firstSongId, SongProvider } from '../providers/song_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { DatabaseHelper } from '../utils/database_helper';
 import { preferences } from '../utils/preferences_helper';
+import { PlayerWidget } from '../widgets/audio_player';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
@@ -71,7 +75,66 @@ function logFailure(error: unknown): void {
   console.error(error);
 }
 
+/**
+ * The router keeps a page that was popped mounted (hidden), and shows that same instance again
+ * when the page is pushed anew. So the view is torn down once the page has been left by "back"
+ * (its history timer, player and listeners go with it) and a push builds a fresh one (size
+ * re-read, history count from zero). Coming back from the donation screen keeps it as it was.
+ * While another page covers it, the view counts nothing towards the history.
+ * The lifecycle callbacks are registered once, so they only touch refs and state setters.
+ */
 export function LyricsPage() {
+  const [visit, setVisit] = useState(0);
+  const [isShown, setIsShown] = useState(true);
+  const [isRetired, setIsRetired] = useState(false);
+  const coveredByPush = useRef(false);
+  const popped = useRef(false);
+  const retired = useRef(false);
+
+  useIonViewWillEnter(() => {
+    if (retired.current) {
+      retired.current = false;
+      setIsRetired(false);
+      setVisit((count) => count + 1);
+    }
+    popped.current = false;
+    coveredByPush.current = false;
+    setIsShown(true);
+  });
+  useIonViewWillLeave(() => {
+    popped.current = !coveredByPush.current;
+    setIsShown(false);
+  });
+  // After the slide-out, so that the leaving page does not change while it is still seen.
+  useIonViewDidLeave(() => {
+    if (!popped.current) return;
+    retired.current = true;
+    setIsRetired(true);
+  });
+
+  return (
+    <IonPage className="cv-lyrics">
+      {isRetired ? null : (
+        <LyricsPageState
+          key={visit}
+          isShown={isShown}
+          onPushOver={() => {
+            coveredByPush.current = true;
+          }}
+        />
+      )}
+    </IonPage>
+  );
+}
+
+interface LyricsPageStateProps {
+  /** The page is the one on top of the navigation stack. */
+  isShown: boolean;
+  /** Called just before this page pushes another one over itself. */
+  onPushOver: () => void;
+}
+
+function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
   const songProvider = useWatch(SongProvider);
   const themeProvider = useWatch(ThemeProvider);
   const router = useIonRouter();
@@ -138,13 +201,13 @@ export function LyricsPage() {
   }, []);
 
   // The history count restarts at every rebuild of the page: anything the page shows changing
-  // (a song notification, the appearance, the text size, the orientation, the bars). Renders
-  // that change nothing on the page, such as the router's own, do not count: a count cancelled
-  // by the donation link must stay cancelled while the donation screen is on top.
+  // (a song notification, the appearance, the text size, the orientation, the bars, the page
+  // coming back on top). Renders that change nothing on the page, such as the router's own, do
+  // not count, and nothing counts while another page covers this one or after it was left.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the rebuild causes
   useEffect(() => {
     const songId = song.songId;
-    if (songId >= firstSongId && songId !== _historySongId.current) {
+    if (isShown && songId >= firstSongId && songId !== _historySongId.current) {
       _historyTimer.current = setTimeout(() => {
         _historyTimer.current = undefined;
         _historySongId.current = songId;
@@ -153,7 +216,15 @@ export function LyricsPage() {
       }, historyDelayMs);
     }
     return cancelHistoryTimer;
-  }, [songProvider.version, themeProvider.version, _textSize, storedSizeRead, _isLandscape, _isAppBarShown]);
+  }, [
+    songProvider.version,
+    themeProvider.version,
+    _textSize,
+    storedSizeRead,
+    _isLandscape,
+    _isAppBarShown,
+    isShown,
+  ]);
 
   const storeTextSize = (size: number | undefined) => {
     if (size === undefined) return;
@@ -214,6 +285,7 @@ export function LyricsPage() {
 
   const openDonation = () => {
     cancelHistoryTimer();
+    onPushOver();
     router.push('/donate', 'forward', 'push');
   };
 
@@ -243,7 +315,7 @@ export function LyricsPage() {
   );
 
   return (
-    <IonPage className="cv-lyrics">
+    <>
       <IonHeader className={`cv-lyrics-app-bar${_isAppBarShown ? '' : ' cv-hidden'}`}>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">
@@ -293,8 +365,9 @@ export function LyricsPage() {
               {lyricsForDisplay(song.songText)}
             </div>
           </div>
-          {/* The melody player of this hymn takes this place. */}
-          <div className="cv-player-slot" />
+          <div className="cv-player">
+            <PlayerWidget />
+          </div>
           <div className="cv-gap" />
           <IonButton fill="clear" className="cv-donation" onClick={openDonation}>
             <FaIcon icon={faCircleDollarToSlot} size={20} color="var(--cv-secondary)" />
@@ -314,6 +387,6 @@ export function LyricsPage() {
           onClose={() => setReportOpen(false)}
         />
       )}
-    </IonPage>
+    </>
   );
 }
