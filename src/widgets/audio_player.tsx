@@ -147,7 +147,7 @@ export function PlayerWidget() {
   const enabled = enabledButtons(_isPlaying, _isPaused);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 8px' }}>
+    <div role="group" aria-label="Mélodie" style={{ display: 'flex', flexDirection: 'column', padding: '4px 8px' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={timeStyle}>{leftText(_position, _duration)}</span>
         <input
