@@ -233,6 +233,24 @@ describe('search page', () => {
     await page.context().close();
   });
 
+  it('keeps nothing from one opening to the next: text, mode and rows start afresh', async () => {
+    const page = await openSearch();
+    await toggle(page).click();
+    await dialogContent(page).getByRole('button', { name: 'OK' }).click();
+    await poll(() => dialog(page).count()).toBe(0);
+    await search(page, 'notre', true);
+    await page.goBack();
+    await poll(() => new URL(page.url()).pathname).toBe('/');
+    await page.getByRole('button', { name: 'Recherche', exact: true }).click();
+    await poll(() => field(page).isVisible()).toBe(true);
+    expect(await field(page).inputValue()).toBe('');
+    expect(await field(page).getAttribute('placeholder')).toBe('Entrer un titre');
+    expect(await toggle(page).isChecked()).toBe(false);
+    expect(await rows(page).count()).toBe(0);
+    expect(await countLine(page).textContent()).toBe('');
+    await page.context().close();
+  });
+
   it('opens the hymn of a row and comes back to the same text, mode, rows and scroll', async () => {
     const page = await openSearch();
     const expected = await search(page, '____');

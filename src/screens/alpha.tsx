@@ -12,6 +12,7 @@ import { memo, useEffect, useState } from 'react';
 import { type LetterEntry, letterSection } from '../models/entry';
 import { SongHelper } from '../utils/database_helper';
 import { EntrySection } from '../widgets/entry_section';
+import { usePageVisit } from './page_visit';
 import './list_pages.css';
 import './alpha.css';
 
@@ -41,6 +42,24 @@ export const _letters: readonly string[] = [
 ];
 
 export function AlphaPage() {
+  const visit = usePageVisit();
+  return (
+    <IonPage className="cv-alpha-page">
+      <IonHeader>
+        <IonToolbar color="primary" className="cv-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle className="cv-centered-title">Alphabétique</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <AlphaContent key={visit} />
+    </IonPage>
+  );
+}
+
+/** The page's state and body, created anew at each opening of the page. */
+function AlphaContent() {
   const [_sections, setSections] = useState<readonly LetterEntry[]>([]);
   const [_songHelper] = useState(() => new SongHelper());
 
@@ -63,23 +82,13 @@ export function AlphaPage() {
   }, [_songHelper]);
 
   return (
-    <IonPage className="cv-alpha-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle className="cv-centered-title">Alphabétique</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="cv-index-card">
-          {_sections.map((entry, i) => (
-            <LetterEntryItem key={entry.title} entry={entry} isFirst={i === 0} />
-          ))}
-        </div>
-      </IonContent>
-    </IonPage>
+    <IonContent>
+      <div className="cv-index-card">
+        {_sections.map((entry, i) => (
+          <LetterEntryItem key={entry.title} entry={entry} isFirst={i === 0} />
+        ))}
+      </div>
+    </IonContent>
   );
 }
 

@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import type { Row } from '../platform/sqlite/types';
 import { SongHelper } from '../utils/database_helper';
 import { SongListTile } from '../widgets/song_list_tile';
+import { usePageVisit } from './page_visit';
 import './list_pages.css';
 import './favorite.css';
 
@@ -20,6 +21,24 @@ const howToAdd =
   "Ajouter ou supprimer un favoris en tapant sur le bouton avec l'icône coeur \u2764\uFE0F dans la page des mélodies.";
 
 export function FavoritePage() {
+  const visit = usePageVisit();
+  return (
+    <IonPage className="cv-favorite-page">
+      <IonHeader>
+        <IonToolbar color="primary" className="cv-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle className="cv-centered-title">Favoris</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <FavoriteContent key={visit} />
+    </IonPage>
+  );
+}
+
+/** The page's state and body, created anew at each opening of the page. */
+function FavoriteContent() {
   const [_songHelper] = useState(() => new SongHelper());
   const [rows, setRows] = useState<readonly Row[]>([]);
 
@@ -37,37 +56,27 @@ export function FavoritePage() {
   }, [_songHelper]);
 
   return (
-    <IonPage className="cv-favorite-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle className="cv-centered-title">Favoris</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {rows.length > 0 ? (
-          <div className="cv-favorite-list">
-            {rows.map((row) => (
-              <SongListTile
-                key={Number(row.songId)}
-                songId={Number(row.songId)}
-                songTitle={String(row.songTitle)}
-                showSubtitle={false}
-                subtitle=""
-              />
-            ))}
+    <IonContent>
+      {rows.length > 0 ? (
+        <div className="cv-favorite-list">
+          {rows.map((row) => (
+            <SongListTile
+              key={Number(row.songId)}
+              songId={Number(row.songId)}
+              songTitle={String(row.songTitle)}
+              showSubtitle={false}
+              subtitle=""
+            />
+          ))}
+        </div>
+      ) : (
+        <div className="cv-favorite-empty">
+          <div className="cv-favorite-empty-column">
+            <p className="cv-favorite-empty-title">{noFavorite}</p>
+            <p>{howToAdd}</p>
           </div>
-        ) : (
-          <div className="cv-favorite-empty">
-            <div className="cv-favorite-empty-column">
-              <p className="cv-favorite-empty-title">{noFavorite}</p>
-              <p>{howToAdd}</p>
-            </div>
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+        </div>
+      )}
+    </IonContent>
   );
 }

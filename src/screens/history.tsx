@@ -25,9 +25,11 @@ import {
   startPickerBounds,
 } from './history_window';
 import { LatestRun } from './latest_run';
+import { usePageVisit } from './page_visit';
 import './history.css';
 
 export function HistoryPage() {
+  const visit = usePageVisit();
   return (
     <IonPage className="cv-history-page">
       <IonHeader>
@@ -39,7 +41,7 @@ export function HistoryPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <HistoryView />
+        <HistoryView key={visit} />
       </IonContent>
     </IonPage>
   );

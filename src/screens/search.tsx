@@ -20,6 +20,7 @@ import { MaterialIcon, materialIcon } from '../widgets/icons';
 import { SearchResultWidget } from '../widgets/search_result_widget';
 import { SongListTile } from '../widgets/song_list_tile';
 import { isSearchable, LatestRun } from './latest_run';
+import { usePageVisit } from './page_visit';
 import './list_pages.css';
 import './search.css';
 
@@ -38,6 +39,24 @@ interface SearchView {
 const nothingSearched: SearchView = { results: [], hasSearched: false };
 
 export function SearchPage() {
+  const visit = usePageVisit();
+  return (
+    <IonPage className="cv-search-page">
+      <IonHeader>
+        <IonToolbar color="primary" className="cv-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle className="cv-centered-title">Recherche</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <SearchContent key={visit} />
+    </IonPage>
+  );
+}
+
+/** The page's state and body, created anew at each opening of the page. */
+function SearchContent() {
   const [_songHelper] = useState(() => new SongHelper());
   // The rows and the flag change together, when a run applies its result.
   const [view, setView] = useState<SearchView>(nothingSearched);
@@ -76,48 +95,38 @@ export function SearchPage() {
   const entries = useMemo(() => _buildEntriesList(view), [view]);
 
   return (
-    <IonPage className="cv-search-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle className="cv-centered-title">Recherche</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="cv-search" forceOverscroll={true}>
-        <div className="cv-search-body">
-          <label className="cv-search-field">
-            <MaterialIcon paths={searchIcon} size={24} className="cv-search-icon" />
-            <input
-              type="text"
-              inputMode="text"
-              enterKeyHint="search"
-              autoComplete="off"
-              autoCorrect="off"
-              spellCheck={false}
-              placeholder={_advancedSearch ? 'Entrer un mot du titre ou du texte' : 'Entrer un titre'}
-              onChange={(event) => {
-                _loadSongTitles(event.target.value).catch((error: unknown) => console.error(error));
-              }}
-            />
-          </label>
-          <div className="cv-search-bar">
-            <SearchResultWidget results={view.results} />
-            <IonToggle
-              className="cv-search-toggle"
-              labelPlacement="start"
-              checked={_advancedSearch}
-              onIonChange={(event) => _advancedSearchChecked(event.detail.checked)}
-            >
-              Recherche avancée
-            </IonToggle>
-          </div>
-          <div className="cv-search-results">{entries}</div>
+    <IonContent className="cv-search" forceOverscroll={true}>
+      <div className="cv-search-body">
+        <label className="cv-search-field">
+          <MaterialIcon paths={searchIcon} size={24} className="cv-search-icon" />
+          <input
+            type="text"
+            inputMode="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder={_advancedSearch ? 'Entrer un mot du titre ou du texte' : 'Entrer un titre'}
+            onChange={(event) => {
+              _loadSongTitles(event.target.value).catch((error: unknown) => console.error(error));
+            }}
+          />
+        </label>
+        <div className="cv-search-bar">
+          <SearchResultWidget results={view.results} />
+          <IonToggle
+            className="cv-search-toggle"
+            labelPlacement="start"
+            checked={_advancedSearch}
+            onIonChange={(event) => _advancedSearchChecked(event.detail.checked)}
+          >
+            Recherche avancée
+          </IonToggle>
         </div>
-        <AdvancedSearchDialog isOpen={dialogOpen} onClosed={() => setDialogOpen(false)} />
-      </IonContent>
-    </IonPage>
+        <div className="cv-search-results">{entries}</div>
+      </div>
+      <AdvancedSearchDialog isOpen={dialogOpen} onClosed={() => setDialogOpen(false)} />
+    </IonContent>
   );
 }
 

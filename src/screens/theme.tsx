@@ -16,6 +16,7 @@ import { themeTitles } from '../constants/theme-list';
 import { type ThemeEntry, themeSections } from '../models/entry';
 import { EntrySection } from '../widgets/entry_section';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
+import { usePageVisit } from './page_visit';
 import './list_pages.css';
 import './theme.css';
 
@@ -26,13 +27,7 @@ function getThemes2(): ThemeEntry[] {
 }
 
 export function ThemePage() {
-  // Built once per visit, at the page's creation.
-  const [_sections] = useState(getThemes2);
-  // Logged once the page is really shown: a render React throws away must not log.
-  useEffect(() => {
-    console.debug(`theme title lenght: ${themeTitles.length}`);
-  }, []);
-
+  const visit = usePageVisit();
   return (
     <IonPage className="cv-theme-page">
       <IonHeader>
@@ -43,14 +38,28 @@ export function ThemePage() {
           <IonTitle className="cv-centered-title">Thème</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div className="cv-index-card">
-          {_sections.map((entry, i) => (
-            <ThemeEntryItem key={entry.title} entry={entry} isFirst={i === 0} />
-          ))}
-        </div>
-      </IonContent>
+      <ThemeContent key={visit} />
     </IonPage>
+  );
+}
+
+/** The page's state and body, created anew at each opening of the page. */
+function ThemeContent() {
+  // Built once per visit, at the page's creation.
+  const [_sections] = useState(getThemes2);
+  // Logged once the page is really shown: a render React throws away must not log.
+  useEffect(() => {
+    console.debug(`theme title lenght: ${themeTitles.length}`);
+  }, []);
+
+  return (
+    <IonContent>
+      <div className="cv-index-card">
+        {_sections.map((entry, i) => (
+          <ThemeEntryItem key={entry.title} entry={entry} isFirst={i === 0} />
+        ))}
+      </div>
+    </IonContent>
   );
 }
 
