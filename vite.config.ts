@@ -50,9 +50,10 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(feedbackOrigin),
       VitePWA({
-        registerType: 'autoUpdate',
+        // An external registration script, run after the page's load event: the precache then
+        // fills in the background and the content security policy needs no inline script.
         injectRegister: 'script',
-        includeAssets: ['icons/*', 'assets/**/*'],
+        includeManifestIcons: false,
         manifest: {
           name: 'Cantavel',
           short_name: 'Cantavel',
@@ -71,11 +72,28 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
+        // Everything in the build is listed once, by these globs (public files and icons included)
+        // and by the plugin for the manifest. Listing a file twice (includeAssets,
+        // includeManifestIcons) gives workbox two entries for one URL; it then refuses the whole
+        // list and the worker installs without caching or serving anything.
         workbox: {
-          globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,json,mid,sf2,sf3,webmanifest}'],
+          globPatterns: [
+            '**/*.{js,css,html,wasm,png,svg,ico,json,woff2}',
+            'assets/audios/*.mid',
+            'assets/soundbank.*',
+          ],
+          // Only Vite's own output carries a content hash in its name. Our public files share the
+          // assets/ folder but keep fixed names, so they need a revision or a changed melody or
+          // sound bank would never reach an installed app.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,
+          // The first worker takes the page it was installed from, so lazy screens already come
+          // from the cache in that first visit. A later version waits until every window of the
+          // app is closed: taking over a running page would drop the chunks it still loads lazily.
+          clientsClaim: true,
+          skipWaiting: false,
         },
       }),
     ],

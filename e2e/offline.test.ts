@@ -2,7 +2,7 @@
 // under a Content-Security-Policy that nothing the app does violates.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openApp, openHymn } from './support/app';
+import { openApp, openHymn, topPage } from './support/app';
 import { launchBrowser, phone } from './support/browser';
 
 const baseURL = inject('baseURL');
@@ -39,33 +39,42 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 describe('offline and installable', () => {
   it('starts and opens hymns with no network after a first visit', async () => {
     const context = await browser.newContext(phone);
-    const page = await context.newPage();
+    let page = await context.newPage();
     await openApp(page, baseURL);
-    // The service worker has precached everything once it controls the page and is activated.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-      return registration.active?.state;
-    });
+    // The first worker takes this page once its install, the whole precache, has succeeded.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
     await openHymn(page, 42);
 
     await context.setOffline(true);
-    await page.reload();
+    // A new page of the same profile, as when the app is opened again later.
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${baseURL}/`);
     await page.getByLabel('Entrer un numéro').first().waitFor();
     await openHymn(page, 600);
-    await page
-      .getByRole('button', { name: 'Recherche' })
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
     await page.goBack();
-    await page.getByRole('button', { name: 'Thème' }).click();
+    await page.getByLabel('Entrer un numéro').first().waitFor();
+    await topPage(page).getByRole('button', { name: 'Thème', exact: true }).click();
     await page.getByText('Psaumes').waitFor();
-    const image = await page.evaluate(async () => (await fetch('/assets/images/heart.png')).status);
-    expect(image).toBe(200);
+    // Files the app only asks for later: a tile image, the first and last melodies, the sound bank.
+    const heads = await page.evaluate(async () => {
+      const head = async (path: string) => {
+        const response = await fetch(path);
+        const bytes = new Uint8Array(await response.arrayBuffer()).subarray(0, 4);
+        return `${response.status} ${String.fromCharCode(...bytes)}`;
+      };
+      return Promise.all(
+        [
+          '/assets/images/heart.png',
+          '/assets/audios/H1.mid',
+          '/assets/audios/H654.mid',
+          '/assets/soundbank.sf3',
+        ].map(head),
+      );
+    });
+    expect(heads).toEqual(['200 \x89PNG', '200 MThd', '200 MThd', '200 RIFF']);
     await context.close();
   });
 
@@ -98,8 +107,8 @@ describe('offline and installable', () => {
     await openHymn(page, 42);
     await page.goBack();
     for (const tile of ['Favoris', 'Alphabétique', 'Recherche', 'Thème', 'Historique']) {
-      await page.getByRole('button', { name: tile }).click();
-      await page.locator('ion-page:not(.ion-page-hidden) ion-title').first().waitFor();
+      await topPage(page).getByRole('button', { name: tile, exact: true }).click();
+      await topPage(page).locator('ion-title').first().waitFor();
       await page.goBack();
       await page.getByLabel('Entrer un numéro').first().waitFor();
     }
