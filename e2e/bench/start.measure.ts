@@ -12,16 +12,17 @@ import { median, report, throttleCpu } from './support';
 const baseURL = inject('baseURL');
 const runs = 5;
 const slowdown = 4;
+const outDir = process.env.E2E_DIST ?? 'dist';
 
 /** The app's start: the entry script and the style sheets it links, read from the built page. */
 function startAssets(): string[] {
-  const html = readFileSync('dist/index.html', 'utf8');
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   return [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] as string);
 }
 
 /** A page of the same weight: the same bytes, as inert comments, and a focused field. */
 function writeStaticPage(bytes: number): void {
-  writeFileSync(join('dist', 'bench-static.js'), `/*${'x'.repeat(Math.max(0, bytes - 4))}*/`);
+  writeFileSync(join(outDir, 'bench-static.js'), `/*${'x'.repeat(Math.max(0, bytes - 4))}*/`);
   writeFileSync(
     join('dist', 'bench-static.html'),
     '<!doctype html><html lang="fr"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"><script src="/bench-static.js"></script></head><body><label>Entrer un numéro <input autofocus inputmode="numeric"></label><script src="/bench-static-mark.js"></script></body></html>',
@@ -43,7 +44,12 @@ async function fieldReady(page: Page, url: string): Promise<number> {
 }
 
 async function goToTitle(page: Page): Promise<number> {
-  await page.locator('.ion-page:not(.ion-page-hidden) input').first().fill('42');
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .locator('input')
+    .first()
+    .fill('42');
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -68,14 +74,14 @@ let staticBytes = 0;
 
 beforeAll(() => {
   const assets = startAssets();
-  staticBytes = assets.reduce((sum, asset) => sum + readFileSync(join('dist', asset)).length, 0);
+  staticBytes = assets.reduce((sum, asset) => sum + readFileSync(join(outDir, asset)).length, 0);
   writeStaticPage(staticBytes);
   jsBytesGzip = 0;
 });
 
 afterAll(() => {
-  for (const file of readdirSync('dist'))
-    if (file.startsWith('bench-static')) writeFileSync(join('dist', file), '');
+  for (const file of readdirSync(outDir))
+    if (file.startsWith('bench-static')) writeFileSync(join(outDir, file), '');
 });
 
 it('measures start-up', async () => {

@@ -10,9 +10,9 @@ export async function openApp(page: Page, baseURL: string): Promise<void> {
 
 /** Types a number in the visible number field and presses "Go". */
 export async function typeNumber(page: Page, value: string): Promise<void> {
-  const field = page.locator('.ion-page:not(.ion-page-hidden) input').first();
-  await field.fill(value);
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Go' }).click();
+  const top = topPage(page);
+  await top.locator('input').first().fill(value);
+  await top.getByRole('button', { name: 'Go' }).click();
 }
 
 /** From the home screen: opens a hymn and waits for its title line. */
@@ -30,7 +30,10 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
-/** The page on top of the navigation stack. */
+/**
+ * The page on top of the navigation stack: the outlet's last page that is not hidden. (The app
+ * element itself carries the page class, hence the outlet in the selector.)
+ */
 export function topPage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }

@@ -11,7 +11,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
+  // E2E_DIST lets a run serve a build of its own while another build is being written to dist/.
   const server = await preview({
+    build: { outDir: process.env.E2E_DIST ?? 'dist' },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'warn',
   });
