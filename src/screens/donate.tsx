@@ -11,6 +11,8 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { InAppPurchaseProvider, type PurchaseContext } from '../providers/in_app_purchase_provider';
@@ -32,14 +34,22 @@ export function DonateScreen() {
   const registry = useRegistry();
   const router = useIonRouter();
   const [_selectedAmount, setSelectedAmount] = useState(initialAmount);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Whether this screen is the one on show. The router keeps a page it has left in the tree and
+  // shows that same instance at the next opening, which must still start again at $9.99.
+  const shown = useRef(true);
+  useIonViewWillEnter(() => {
+    shown.current = true;
+    setSelectedAmount(initialAmount);
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   const packages = purchases.packages;
   const offered = offeredPackages(packages);
@@ -48,7 +58,7 @@ export function DonateScreen() {
   // the store's dialog, popping again would close the page below.
   const context: PurchaseContext = {
     pop: () => {
-      if (mounted.current) router.goBack();
+      if (shown.current) router.goBack();
     },
   };
 

@@ -24,14 +24,20 @@ export function offeredPackages(
   return packages.slice(firstOffered, lastOffered + 1);
 }
 
-/** The package that the donate button buys for the chosen label; absent when the label is not one of the five. */
+/**
+ * The package that the donate button buys for the chosen label: the one at the label's position in
+ * the table, and only if the store priced it with that very label. So the button never buys at a price
+ * other than the one it shows: with prices in another currency or format (no label matches, not even
+ * the initial "$9.99"), or in an unexpected order, it buys nothing.
+ */
 export function packageForAmount(
   packages: readonly PurchasesPackage[] | undefined,
   selectedAmount: string,
 ): PurchasesPackage | undefined {
   const position = amountPositions.get(selectedAmount);
   if (position === undefined || offeredPackages(packages) === undefined) return undefined;
-  return packages?.[position];
+  const aPackage = packages?.[position];
+  return aPackage?.product.priceString === selectedAmount ? aPackage : undefined;
 }
 
 export function donateButtonLabel(selectedAmount: string): string {

@@ -59,6 +59,9 @@ export function buildPopupRow(label: string, icon: ReactNode): ReactNode {
 }
 
 interface OpenMenu {
+  /** Each opening is its own popover, so that a menu still fading out cannot close a new one. */
+  id: number;
+  isOpen: boolean;
   event: Event;
   rows: { value: string; row: ReactNode }[];
 }
@@ -73,7 +76,6 @@ export function MyPopupMenuButton({
   const registry = useRegistry();
   const router = useIonRouter();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [frame, setFrame] = useState<HTMLElement | null>(null);
 
@@ -87,8 +89,8 @@ export function MyPopupMenuButton({
       value: entry.value,
       row: buildPopupRow(entry.label, iconOf(entry.value, color)),
     }));
-    setMenu({ event: event.nativeEvent, rows });
-    setMenuOpen(true);
+    const nativeEvent = event.nativeEvent;
+    setMenu((previous) => ({ id: (previous?.id ?? 0) + 1, isOpen: true, event: nativeEvent, rows }));
   };
 
   const context: MenuContext = {
@@ -103,7 +105,7 @@ export function MyPopupMenuButton({
   };
 
   const choose = (value: string) => {
-    setMenuOpen(false);
+    setMenu((current) => current && { ...current, isOpen: false });
     // Nobody waits for the action; its failures end in the log, the user sees nothing.
     pupopMenuSeclected(value, context).catch((error: unknown) =>
       console.error(`Unhandled failure of the menu action "${value}":`, error),
@@ -114,14 +116,15 @@ export function MyPopupMenuButton({
     <>
       {menu && (
         <IonPopover
+          key={menu.id}
           className="cv-menu"
-          isOpen={menuOpen}
+          isOpen={menu.isOpen}
           event={menu.event}
           side="bottom"
           alignment="end"
           onDidDismiss={() => {
-            setMenuOpen(false);
-            setMenu(null);
+            const id = menu.id;
+            setMenu((current) => (current?.id === id ? null : current));
           }}
         >
           <div role="menu" aria-label="Plus d'options" className="cv-menu-list">

@@ -1,0 +1,326 @@
+// The donation screen as a user meets it: with the sandbox store of the test build (opened from the
+// overflow menu and from the lyrics page), and with Google Play billing, whose Digital Goods and
+// Payment Request interfaces are stood in for inside the page of a second build made by this file.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectConsole, openApp, openHymn } from './support/app';
+import { launchBrowser, phone } from './support/browser';
+
+const blue = 'rgb(33, 150, 243)';
+const darkBlue = 'rgb(37, 88, 138)';
+const amounts = ['$2.99', '$4.99', '$9.99', '$24.99', '$49.99'];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+function shownPage(page: Page): Locator {
+  return page.locator('div.ion-page:not(.ion-page-hidden)');
+}
+
+function amountButton(page: Page, label: string): Locator {
+  return shownPage(page).getByRole('button', { name: label, exact: true });
+}
+
+function donateButton(page: Page): Locator {
+  return shownPage(page).getByRole('button', { name: /^Faire un don de / });
+}
+
+function donateLabel(page: Page): Promise<string | null> {
+  return shownPage(page).locator('ion-button.cv-donate-button').textContent();
+}
+
+/** The colour a raised Ionic button is filled with (its native button lives in the shadow root). */
+function fillOf(button: Locator): Promise<string> {
+  return button.evaluate((element) => {
+    const host = element.tagName === 'ION-BUTTON' ? element : (element.getRootNode() as ShadowRoot).host;
+    const native = host?.shadowRoot?.querySelector('.button-native') ?? element;
+    return getComputedStyle(native).backgroundColor;
+  });
+}
+
+async function fills(page: Page, labels: readonly string[]): Promise<string[]> {
+  return Promise.all(labels.map((label) => fillOf(amountButton(page, label))));
+}
+
+async function openDonationFromMenu(page: Page) {
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Faire un don' }).click();
+  await donateButton(page).waitFor();
+}
+
+async function homeShown(page: Page) {
+  await shownPage(page).getByLabel('Entrer un numéro').first().waitFor();
+  await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
+}
+
+describe('the donation screen with the sandbox store', () => {
+  it('starts on $9.99, buys the amount chosen, stays as it was after a cancel and returns home after a donation', async () => {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    const lines = collectConsole(page);
+    await openApp(page, inject('baseURL'));
+    await openDonationFromMenu(page);
+
+    const screen = shownPage(page);
+    await screen.getByText('Faire un Don', { exact: true }).waitFor();
+    await screen.getByText('Supportez-nous en faisant une donation !').waitFor();
+    await screen
+      .getByText(
+        'Grâce à des dons comme le vôtre, nous pouvons vous garantir que vous recevrez toujours les meilleures fonctionnalités gratuitement.',
+      )
+      .waitFor();
+    await screen
+      .getByText('Paiement sécurisés par le biais de la facturation intégrée de Google Play')
+      .waitFor();
+    expect(await screen.locator('.cv-amount-button').allTextContents()).toEqual(amounts);
+    expect(await fills(page, amounts)).toEqual([darkBlue, darkBlue, blue, darkBlue, darkBlue]);
+    expect(await donateLabel(page)).toBe('Faire un don de $9.99');
+    expect(await fillOf(donateButton(page))).toBe('rgb(245, 127, 23)');
+
+    await amountButton(page, '$24.99').click();
+    await expect.poll(() => fills(page, amounts)).toEqual([darkBlue, darkBlue, darkBlue, blue, darkBlue]);
+    expect(await donateLabel(page)).toBe('Faire un don de $24.99');
+
+    // The store's dialog shows the package at position 4; backing out changes nothing.
+    await donateButton(page).click();
+    const store = page.getByRole('dialog', { name: 'Boutique de démonstration' });
+    await store.waitFor();
+    expect(await store.textContent()).toContain('Don de $24.99');
+    expect(lines.some((line) => line.includes('purchasing cantavel_donation_24_99'))).toBe(true);
+    await store.getByRole('button', { name: 'Annuler' }).click();
+    await store.waitFor({ state: 'detached' });
+    expect(await donateLabel(page)).toBe('Faire un don de $24.99');
+    expect(await fills(page, amounts)).toEqual([darkBlue, darkBlue, darkBlue, blue, darkBlue]);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('.cv-toast').count()).toBe(0);
+
+    // Escape backs out too.
+    await donateButton(page).click();
+    await store.waitFor();
+    await page.keyboard.press('Escape');
+    await store.waitFor({ state: 'detached' });
+    expect(await donateButton(page).isVisible()).toBe(true);
+
+    await donateButton(page).click();
+    await store.getByRole('button', { name: 'Acheter' }).click();
+    await homeShown(page);
+
+    // A new opening starts again at $9.99, and the menu still offers donating.
+    await openDonationFromMenu(page);
+    expect(await donateLabel(page)).toBe('Faire un don de $9.99');
+    await context.close();
+  });
+
+  it('opened from the lyrics page, returns to the hymn after a donation', async () => {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await openApp(page, inject('baseURL'));
+    await openHymn(page, 42);
+    await shownPage(page).getByText('Supportez-nous en faisant une donation !').click();
+    await donateButton(page).waitFor();
+    expect(await fillOf(amountButton(page, '$9.99'))).toBe(blue);
+    await amountButton(page, '$2.99').click();
+    await donateButton(page).click();
+    const store = page.getByRole('dialog', { name: 'Boutique de démonstration' });
+    await store.getByText('Don de $2.99').waitFor();
+    await store.getByRole('button', { name: 'Acheter' }).click();
+    await shownPage(page)
+      .getByText(/^42 - /)
+      .waitFor();
+    await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
+    // The page still offers donating again.
+    await shownPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
+    await context.close();
+  });
+});
+
+interface PlayLog {
+  asked: string[];
+  shows: { method: string; sku: string }[];
+  consumed: string[];
+  completes: string[];
+}
+
+/**
+ * Google Play's interfaces as a Trusted Web Activity from Play would expose them: the Digital Goods
+ * service with the five donation products (listed out of order), and a Payment Request whose sheet
+ * the test answers by a purchase token or by the user closing it.
+ */
+function standInPlay() {
+  return (options: { currency: string }) => {
+    const log = {
+      asked: [] as string[],
+      shows: [] as unknown[],
+      consumed: [] as string[],
+      completes: [] as string[],
+    };
+    const w = window as unknown as Record<string, unknown>;
+    w.__play = log;
+    w.__playAnswer = 'buy';
+    const prices: [string, string][] = [
+      ['cantavel_donation_24_99', '24.99'],
+      ['cantavel_donation_2_99', '2.99'],
+      ['cantavel_donation_49_99', '49.99'],
+      ['cantavel_donation_9_99', '9.99'],
+      ['cantavel_donation_4_99', '4.99'],
+    ];
+    const items = prices.map(([itemId, value]) => ({
+      itemId,
+      title: `Don ${value}`,
+      description: 'Un don',
+      price: { currency: options.currency, value },
+    }));
+    w.getDigitalGoodsService = async (serviceProvider: string) => {
+      if (serviceProvider !== 'https://play.google.com/billing')
+        throw new DOMException('unknown', 'NotSupportedError');
+      return {
+        getDetails: async (ids: string[]) => {
+          log.asked.push(...ids);
+          return items.filter((item) => ids.includes(item.itemId));
+        },
+        listPurchases: async () => [],
+        consume: async (token: string) => {
+          log.consumed.push(token);
+        },
+      };
+    };
+    w.PaymentRequest = class {
+      private readonly method: { supportedMethods: string; data: { sku: string } };
+      constructor(methods: { supportedMethods: string; data: { sku: string } }[]) {
+        this.method = methods[0] as { supportedMethods: string; data: { sku: string } };
+      }
+      async show() {
+        log.shows.push({ method: this.method.supportedMethods, sku: this.method.data.sku });
+        if (w.__playAnswer === 'cancel') throw new DOMException('The user closed the sheet', 'AbortError');
+        return {
+          details: { purchaseToken: `token-${this.method.data.sku}` },
+          complete: async (result: string) => {
+            log.completes.push(result);
+          },
+        };
+      }
+    };
+  };
+}
+
+function playLog(page: Page): Promise<PlayLog> {
+  return page.evaluate(() => (window as unknown as { __play: PlayLog }).__play);
+}
+
+/** Builds the app as a release for the stores would be ('auto' purchases) and serves it. */
+async function buildAndServe(outDir: string): Promise<PreviewServer> {
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      { env: { ...process.env, VITE_PURCHASES: 'auto' }, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build failed (${code}): ${errors}`)),
+    );
+  });
+  return preview({
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'warn',
+  });
+}
+
+describe('the donation screen with Google Play billing', () => {
+  let outDir: string;
+  let server: PreviewServer;
+  let baseURL: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'cantavel-play-build-'));
+    server = await buildAndServe(outDir);
+    const address = server.httpServer.address();
+    if (address === null || typeof address === 'string') throw new Error('preview server has no port');
+    baseURL = `http://127.0.0.1:${address.port}`;
+  }, 240_000);
+
+  afterAll(async () => {
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function openWithPlay(currency: string | undefined) {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    if (currency) await page.addInitScript(standInPlay(), { currency });
+    await openApp(page, baseURL);
+    await page.getByRole('button', { name: "Plus d'options" }).click();
+    await page.getByRole('menuitem', { name: 'Faire un don' }).click();
+    await shownPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
+    return page;
+  }
+
+  it('offers the Play products in rising price order, buys with Play, consumes the purchase and returns home', async () => {
+    const page = await openWithPlay('USD');
+    await donateButton(page).waitFor();
+    expect(await shownPage(page).locator('.cv-amount-button').allTextContents()).toEqual(amounts);
+    expect(await fillOf(amountButton(page, '$9.99'))).toBe(blue);
+
+    // The user closes Play's sheet: nothing changes.
+    await amountButton(page, '$49.99').click();
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).__playAnswer = 'cancel';
+    });
+    await donateButton(page).click();
+    await expect.poll(async () => (await playLog(page)).shows.length).toBe(1);
+    expect(await donateLabel(page)).toBe('Faire un don de $49.99');
+
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).__playAnswer = 'buy';
+    });
+    await donateButton(page).click();
+    await homeShown(page);
+    const log = await playLog(page);
+    expect(log.shows).toEqual([
+      { method: 'https://play.google.com/billing', sku: 'cantavel_donation_49_99' },
+      { method: 'https://play.google.com/billing', sku: 'cantavel_donation_49_99' },
+    ]);
+    expect(log.consumed).toEqual(['token-cantavel_donation_49_99']);
+    expect(log.completes).toEqual(['success']);
+    await page.context().close();
+  });
+
+  it('with prices in another currency, shows no amount in blue and buys nothing whatever is chosen', async () => {
+    const page = await openWithPlay('EUR');
+    await donateButton(page).waitFor();
+    const labels = ['€2.99', '€4.99', '€9.99', '€24.99', '€49.99'];
+    expect(await shownPage(page).locator('.cv-amount-button').allTextContents()).toEqual(labels);
+    expect(await fills(page, labels)).toEqual(Array(5).fill(darkBlue));
+    await donateButton(page).click();
+    for (const label of labels) {
+      await amountButton(page, label).click();
+      await donateButton(page).click();
+    }
+    expect((await playLog(page)).shows).toEqual([]);
+    expect(await donateButton(page).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('says plainly that donations are not available where no store is reachable', async () => {
+    const page = await openWithPlay(undefined);
+    await shownPage(page).getByText('Les dons ne sont pas disponibles sur cet appareil.').waitFor();
+    expect(await shownPage(page).locator('.cv-amount-button').count()).toBe(0);
+    expect(await donateButton(page).count()).toBe(0);
+    await page.context().close();
+  });
+});
