@@ -33,9 +33,7 @@ async function init(bytes: ArrayBuffer): Promise<void> {
   // Decoding every Vorbis sample now, while nobody waits, keeps it out of the time to first sound.
   for (const sample of loaded.samples) sample.getAudioData();
   bank = loaded;
-  const synth = await newSynth(loaded);
-  warmUp(synth, loaded);
-  idle.push(synth);
+  await warmUp(loaded);
 }
 
 async function newSynth(soundBank: BasicSoundBank): Promise<SpessaSynthProcessor> {
@@ -46,21 +44,47 @@ async function newSynth(soundBank: BasicSoundBank): Promise<SpessaSynthProcessor
 }
 
 /**
- * Plays a chord of every preset for a moment and throws the sound away: the engine's code is then
- * compiled and its voices cached before the first Play, which starts about twice as fast.
+ * A short file of chords on every melodic preset of the bank, ending on a chord held to the end: what
+ * the warm-up renders.
  */
-function warmUp(synth: SpessaSynthProcessor, soundBank: BasicSoundBank): void {
-  const left = new Float32Array(128);
-  const right = new Float32Array(128);
-  const programs = [...new Set(soundBank.presets.filter((p) => !p.isGMGSDrum).map((p) => p.program))];
-  programs.slice(0, 16).forEach((program, channel) => {
-    synth.programChange(channel, program);
-    for (const key of [48, 55, 60, 64, 67, 72]) synth.noteOn(channel, key, 80);
-  });
-  for (let block = 0; block < Math.round((0.2 * sampleRate) / 128); block++) synth.process(left, right);
-  synth.stopAllChannels(true);
-  synth.reset();
-  synth.process(left, right);
+function warmUpMidi(soundBank: BasicSoundBank): ArrayBuffer {
+  const programs = [...new Set(soundBank.presets.filter((p) => !p.isGMGSDrum).map((p) => p.program))].slice(
+    0,
+    15,
+  );
+  const chords = [
+    [48, 60, 64, 67],
+    [53, 60, 65, 69],
+    [55, 62, 67, 71],
+    [48, 64, 67, 72],
+  ];
+  // Delta time, status, data: all events of a format 0 track at 480 ticks a beat.
+  const events: number[] = [];
+  for (const [channel, program] of programs.entries()) events.push(0, 0xc0 | channel, program);
+  for (const chord of chords) {
+    for (const channel of programs.keys()) for (const key of chord) events.push(0, 0x90 | channel, key, 80);
+    // 0x83 0x60 is a delta of 480 ticks, a beat, before the first release.
+    let delta = [0x83, 0x60];
+    for (const channel of programs.keys()) {
+      for (const key of chord) {
+        events.push(...delta, 0x80 | channel, key, 0);
+        delta = [0];
+      }
+    }
+  }
+  events.push(0, 0xff, 0x2f, 0);
+  const size = events.length;
+  const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0x01, 0xe0];
+  const track = [0x4d, 0x54, 0x72, 0x6b, size >>> 24, (size >>> 16) & 0xff, (size >>> 8) & 0xff, size & 0xff];
+  return Uint8Array.from([...header, ...track, ...events]).buffer;
+}
+
+/** Renders the warm-up file and throws the sound away: the engine's code is compiled before the first Play. */
+async function warmUp(soundBank: BasicSoundBank): Promise<void> {
+  const discard = { info() {}, chunk() {}, done() {}, cancelled: () => false };
+  // Twice: the second pass runs on code the engine has already optimised for the first.
+  for (let pass = 0; pass < 2; pass++)
+    await render(BasicMIDI.fromArrayBuffer(warmUpMidi(soundBank)), discard);
 }
 
 /**
@@ -78,12 +102,18 @@ function yieldToMessages(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function render(id: number, midiBytes: ArrayBuffer): Promise<void> {
+interface RenderSink {
+  info(info: Omit<InfoReply, 'type' | 'id'>): void;
+  chunk(start: number, channels: Float32Array[]): void;
+  done(wav: ArrayBuffer): void;
+  cancelled(): boolean;
+}
+
+async function render(midi: BasicMIDI, sink: RenderSink): Promise<void> {
   if (!bank) throw new Error('sound bank not loaded');
-  const midi = BasicMIDI.fromArrayBuffer(midiBytes);
   const synth = idle.pop() ?? (await newSynth(bank));
   try {
-    await renderWith(synth, id, midi);
+    await renderWith(synth, midi, sink);
   } finally {
     synth.stopAllChannels(true);
     synth.reset();
@@ -91,7 +121,7 @@ async function render(id: number, midiBytes: ArrayBuffer): Promise<void> {
   }
 }
 
-async function renderWith(synth: SpessaSynthProcessor, id: number, midi: BasicMIDI): Promise<void> {
+async function renderWith(synth: SpessaSynthProcessor, midi: BasicMIDI, sink: RenderSink): Promise<void> {
   const sequencer = new SpessaSynthSequencer(synth);
   // The rendered file must keep the track's own timeline, leading silence included, for seeking.
   sequencer.skipToFirstNoteOn = false;
@@ -105,14 +135,14 @@ async function renderWith(synth: SpessaSynthProcessor, id: number, midi: BasicMI
   const onsetSet = new Set<number>();
   for (const channel of midi.getNoteTimes()) for (const note of channel) onsetSet.add(note.start);
   const onsets = Float64Array.from([...onsetSet].sort((a, b) => a - b));
-  reply({ type: 'info', id, sampleRate, frames, onsets } satisfies InfoReply);
+  sink.info({ sampleRate, frames, onsets });
 
   const left = new Float32Array(frames);
   const right = new Float32Array(frames);
   let mono = true;
   let done = 0;
   for (const length of sliceLengths(frames)) {
-    if (cancelled.has(id)) return;
+    if (sink.cancelled()) return;
     const end = Math.min(frames, done + length);
     // The synthesiser renders in blocks of 128 frames at most (its modulators update per block).
     for (let at = done; at < end; at += 128) {
@@ -129,17 +159,25 @@ async function renderWith(synth: SpessaSynthProcessor, id: number, midi: BasicMI
       }
     }
     mono &&= chunkMono;
-    const channels = chunkMono ? [left.slice(done, end)] : [left.slice(done, end), right.slice(done, end)];
-    reply(
-      { type: 'chunk', id, start: done, channels } satisfies ChunkReply,
-      channels.map((c) => c.buffer),
-    );
+    sink.chunk(done, chunkMono ? [left.slice(done, end)] : [left.slice(done, end), right.slice(done, end)]);
     done = end;
     await yieldToMessages();
   }
-  if (cancelled.has(id)) return;
-  const wav = encodeWav(mono ? [left] : [left, right], sampleRate);
-  reply({ type: 'done', id, wav } satisfies DoneReply, [wav]);
+  if (sink.cancelled()) return;
+  sink.done(encodeWav(mono ? [left] : [left, right], sampleRate));
+}
+
+function replyingSink(id: number): RenderSink {
+  return {
+    info: (info) => reply({ type: 'info', id, ...info } satisfies InfoReply),
+    chunk: (start, channels) =>
+      reply(
+        { type: 'chunk', id, start, channels } satisfies ChunkReply,
+        channels.map((c) => c.buffer),
+      ),
+    done: (wav) => reply({ type: 'done', id, wav } satisfies DoneReply, [wav]),
+    cancelled: () => cancelled.has(id),
+  };
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -152,7 +190,8 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       );
       break;
     case 'render':
-      render(request.id, request.midi)
+      Promise.resolve()
+        .then(() => render(BasicMIDI.fromArrayBuffer(request.midi), replyingSink(request.id)))
         .catch((error: unknown) => reply({ type: 'error', id: request.id, message: errorText(error) }))
         .finally(() => cancelled.delete(request.id));
       break;

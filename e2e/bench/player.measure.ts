@@ -1,0 +1,342 @@
+// The melody player: Play → first sound on the lyrics page of hymn 42, here and at 4× CPU slowdown,
+// with the synthesiser already loaded in the background (the usual case: the page has been read a
+// moment) and with Play pressed as soon as the page shows (it must load first); the bytes the player
+// adds before and on the first lyrics page; the memory it holds while playing. The floor is a tap that
+// starts an already decoded buffer in a new audio context: what Web Audio itself costs on this machine.
+//
+// "First sound" is the moment the first non-silent sample is due at the audio output, computed when
+// the page schedules it (the device's own output latency is the same for any page and left out).
+// CPU slowdown applies to the page's main thread only, never to its workers; so the 4× figures are
+// also given with the worker's share of the wait (request to first rendered chunk) counted four times.
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, inject, it } from 'vitest';
+import { typeNumber } from '../support/app';
+import { launchBrowser, phone } from '../support/browser';
+import { median, report, throttleCpu } from './support';
+
+const baseURL = inject('baseURL');
+const runs = 5;
+const slowdown = 4;
+const playerAssets = /synth|soundbank/;
+
+interface Marks {
+  down: number;
+  firstSound: number;
+  renderPosted: number;
+  firstChunk: number;
+}
+type BenchWindow = Window & { __marks: Marks; __wavBytes: number };
+
+/** Marks the tap, the first audible sample scheduled, and the worker's answer time. */
+function installMarks(): void {
+  const marks: Marks = { down: -1, firstSound: -1, renderPosted: -1, firstChunk: -1 };
+  const w = window as unknown as BenchWindow;
+  w.__marks = marks;
+  w.__wavBytes = 0;
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target as Element | null;
+      if (marks.down < 0 && target?.closest?.('[data-key="play_button"], #floor'))
+        marks.down = event.timeStamp;
+    },
+    true,
+  );
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (when?: number, offset?: number, duration?: number) {
+    const buffer = this.buffer;
+    if (marks.firstSound < 0 && buffer) {
+      const data = buffer.getChannelData(0);
+      const from = Math.floor((offset ?? 0) * buffer.sampleRate);
+      let first = -1;
+      for (let i = from; i < data.length; i++) {
+        if (Math.abs(data[i] as number) > 1e-3) {
+          first = i - from;
+          break;
+        }
+      }
+      if (first >= 0) {
+        const lead = Math.max(0, (when ?? 0) - this.context.currentTime);
+        marks.firstSound = performance.now() + (lead + first / buffer.sampleRate) * 1000;
+      }
+    }
+    return duration === undefined ? start.call(this, when, offset) : start.call(this, when, offset, duration);
+  };
+  const post = Worker.prototype.postMessage as (
+    this: Worker,
+    message: unknown,
+    transfer?: Transferable[],
+  ) => void;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+    if ((message as { type?: string } | null)?.type === 'render' && marks.renderPosted < 0) {
+      marks.renderPosted = performance.now();
+      const onReply = (event: MessageEvent) => {
+        if ((event.data as { type?: string } | null)?.type !== 'chunk') return;
+        marks.firstChunk = performance.now();
+        this.removeEventListener('message', onReply);
+      };
+      this.addEventListener('message', onReply);
+    }
+    return post.call(this, message, transfer ?? []);
+  } as typeof Worker.prototype.postMessage;
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    if (object instanceof Blob && object.type === 'audio/wav' && object.size > w.__wavBytes)
+      w.__wavBytes = object.size;
+    return createObjectURL(object);
+  };
+}
+
+interface Run {
+  firstSound: number;
+  workerShare: number;
+  bytesBefore: number;
+  bytesOnLyrics: number;
+  pageHeapDelta: number;
+  workerHeap: number;
+  wavBytes: number;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const play = (page: Page) =>
+  page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'Lecture', exact: true });
+
+async function heapUsed(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  const { metrics } = await session.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+/** The synthesiser worker's JavaScript heap, through the browser's own protocol session. */
+async function synthWorkerHeap(): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await session.send('Target.getTargets');
+    const worker = targetInfos.find((t) => t.type === 'worker' && /synth/.test(t.url));
+    if (!worker) return 0;
+    const { sessionId } = await session.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    });
+    const reply = new Promise<number>((resolve) => {
+      session.on('Target.receivedMessageFromTarget', (event) => {
+        if (event.sessionId !== sessionId) return;
+        const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number } };
+        if (message.id === 1) resolve(message.result?.usedSize ?? 0);
+      });
+    });
+    await session.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
+    });
+    return await reply;
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * `engineLoaded`: Play once the page has been shown a moment. Otherwise Play as soon as the page
+ * shows, on a first visit: nothing cached, no service worker yet.
+ */
+async function measurePlay(rate: number, engineLoaded: boolean): Promise<Run> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: engineLoaded ? 'allow' : 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(installMarks);
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  await throttleCpu(page, rate);
+  let lyricsOpened = false;
+  let bytesBefore = 0;
+  let bytesOnLyrics = 0;
+  // Gzip sizes of what the player fetches: the worker's own script reports no transfer size.
+  page.on('response', async (response) => {
+    if (!playerAssets.test(response.url())) return;
+    const body = await response.body().catch(() => undefined);
+    const size = body ? gzipSync(body).length : 0;
+    if (lyricsOpened) bytesOnLyrics += size;
+    else bytesBefore += size;
+  });
+  await page.goto(`${baseURL}/`);
+  await page.getByLabel('Entrer un numéro').first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  lyricsOpened = true;
+  await typeNumber(page, '42');
+  await play(page).waitFor({ state: 'visible' });
+  if (engineLoaded) {
+    await page.waitForLoadState('networkidle');
+    // The bank's samples are decoded in the worker once downloaded.
+    await page.waitForTimeout(1500);
+  }
+  const heapBefore = await heapUsed(session);
+  await play(page).click();
+  const handle = await page.waitForFunction(
+    () => {
+      const m = (window as unknown as BenchWindow).__marks;
+      return m.firstSound > 0 && m.firstChunk > 0 ? m : null;
+    },
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+  const marks = (await handle.jsonValue()) as Marks;
+  // Memory once the media element plays the whole rendered track.
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__wavBytes > 0, undefined, {
+    timeout: 30_000,
+  });
+  await page.waitForTimeout(2000);
+  const pageHeapDelta = (await heapUsed(session)) - heapBefore;
+  const workerHeap = await synthWorkerHeap();
+  const wavBytes = await page.evaluate(() => (window as unknown as BenchWindow).__wavBytes);
+  await context.close();
+  return {
+    firstSound: marks.firstSound - marks.down,
+    workerShare: marks.firstChunk - marks.renderPosted,
+    bytesBefore,
+    bytesOnLyrics,
+    pageHeapDelta,
+    workerHeap,
+    wavBytes,
+  };
+}
+
+/** The floor: a tap that creates an audio context and starts a decoded buffer of sound. */
+async function measureFloor(rate: number): Promise<number> {
+  const context = await browser.newContext({ ...phone });
+  const page = await context.newPage();
+  await page.setContent('<button id="floor" type="button">Lecture</button>');
+  await page.evaluate(installMarks);
+  await page.evaluate(() => {
+    const tone = new Float32Array(8000).map((_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / 32000));
+    document.getElementById('floor')?.addEventListener('click', () => {
+      const audio = new AudioContext();
+      const buffer = audio.createBuffer(1, tone.length, 32000);
+      buffer.copyToChannel(tone, 0);
+      const source = audio.createBufferSource();
+      source.buffer = buffer;
+      source.connect(audio.destination);
+      source.start(audio.currentTime + 0.01);
+    });
+  });
+  await throttleCpu(page, rate);
+  await page.click('#floor');
+  const handle = await page.waitForFunction(() => {
+    const m = (window as unknown as BenchWindow).__marks;
+    return m.firstSound > 0 ? m.firstSound - m.down : null;
+  });
+  const value = Number(await handle.jsonValue());
+  await context.close();
+  return value;
+}
+
+it('measures the melody player', async () => {
+  const results = new Map<string, Run[]>();
+  const floors = new Map<number, number[]>();
+  for (const rate of [1, slowdown]) {
+    for (const loaded of [true, false]) {
+      const list: Run[] = [];
+      for (let i = 0; i < runs; i++) list.push(await measurePlay(rate, loaded));
+      results.set(`${rate}-${loaded}`, list);
+    }
+    const floor: number[] = [];
+    for (let i = 0; i < runs; i++) floor.push(await measureFloor(rate));
+    floors.set(rate, floor);
+  }
+  const pick = (rate: number, loaded: boolean, field: keyof Run) =>
+    median((results.get(`${rate}-${loaded}`) ?? []).map((r) => r[field]));
+  // The worker's own time, taken where the main thread does not delay its answer, counted 4 times.
+  const withWorker = (loaded: boolean) =>
+    pick(slowdown, loaded, 'firstSound') + (slowdown - 1) * pick(1, loaded, 'workerShare');
+  const floor = (rate: number) => median(floors.get(rate) ?? []);
+  const x = `${slowdown}×`;
+  report(
+    `Melody player, hymn 42, medians of ${runs} fresh profiles (floor: a decoded buffer started on a tap)`,
+    [
+      {
+        name: 'Play → sound, synthesiser loaded',
+        value: pick(1, true, 'firstSound'),
+        floor: floor(1),
+        unit: 'ms',
+        target: '≤ 150 ms',
+      },
+      {
+        name: 'Play → sound, pressed at once, first visit',
+        value: pick(1, false, 'firstSound'),
+        floor: floor(1),
+        unit: 'ms',
+      },
+      {
+        name: `Play → sound at ${x}, synthesiser loaded`,
+        value: pick(slowdown, true, 'firstSound'),
+        floor: floor(slowdown),
+        unit: 'ms',
+        target: '≤ 500 ms',
+      },
+      {
+        name: `  the same, worker also at ${x}`,
+        value: withWorker(true),
+        floor: floor(slowdown),
+        unit: 'ms',
+        target: '≤ 500 ms',
+      },
+      {
+        name: `Play → sound at ${x}, pressed at once, first visit`,
+        value: pick(slowdown, false, 'firstSound'),
+        floor: floor(slowdown),
+        unit: 'ms',
+      },
+      {
+        name: `  the same, worker also at ${x}`,
+        value: withWorker(false),
+        floor: floor(slowdown),
+        unit: 'ms',
+      },
+      {
+        name: 'worker: render request → first chunk (loaded)',
+        value: pick(1, true, 'workerShare'),
+        unit: 'ms',
+      },
+      {
+        name: 'worker: render request → first chunk (first visit)',
+        value: pick(1, false, 'workerShare'),
+        unit: 'ms',
+      },
+      {
+        name: 'player bytes before the first lyrics page',
+        value: Math.max(pick(1, true, 'bytesBefore'), pick(1, false, 'bytesBefore')) / 1024,
+        unit: 'KB',
+        target: '0',
+      },
+      {
+        name: 'player bytes on the first lyrics page',
+        value: pick(1, false, 'bytesOnLyrics') / 1024,
+        unit: 'KB',
+      },
+      {
+        name: 'page JS heap added while playing',
+        value: pick(1, true, 'pageHeapDelta') / 1_048_576,
+        unit: 'MB',
+      },
+      {
+        name: 'synthesiser worker JS heap while playing',
+        value: pick(1, true, 'workerHeap') / 1_048_576,
+        unit: 'MB',
+      },
+      {
+        name: 'rendered melody held for the element (WAV)',
+        value: pick(1, true, 'wavBytes') / 1_048_576,
+        unit: 'MB',
+      },
+    ],
+  );
+});
