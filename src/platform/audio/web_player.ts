@@ -470,7 +470,12 @@ export class WebAudioPlayer implements AudioPlayer {
     };
     this.handover = handover;
     const { context } = audioGraph();
-    const target = handoverPoint(track.onsets, voice.position() + handoverMargin, pcm.duration, track.loop);
+    // Hidden pages get their timers late (up to a second): a timed hand-over would leave a gap. The
+    // element starts at once where the graph is, and the graph stops once the element plays.
+    const hidden = document.visibilityState === 'hidden';
+    const target = hidden
+      ? Math.min(voice.position() + elementStartLatency, pcm.duration)
+      : handoverPoint(track.onsets, voice.position() + handoverMargin, pcm.duration, track.loop);
     if (target === null) {
       this.handover = null;
       return;
@@ -479,14 +484,14 @@ export class WebAudioPlayer implements AudioPlayer {
       element.removeEventListener('seeked', whenSeeked);
       if (handover.cancelled) return;
       const at = voice.timeOf(target);
-      const delay = at - context.currentTime - elementStartLatency;
-      if (delay < 0.02) {
+      const delay = hidden ? 0 : at - context.currentTime - elementStartLatency;
+      if (!hidden && delay < 0.02) {
         // Too late for this onset: try the next one.
         this.handover = null;
         this.maybeHandOver(track);
         return;
       }
-      voice.stopAt(at);
+      if (!hidden) voice.stopAt(at);
       handover.timer = setTimeout(() => {
         handover.timer = null;
         if (handover.cancelled) return;
@@ -520,10 +525,9 @@ export class WebAudioPlayer implements AudioPlayer {
     if (handover.timer !== null) clearTimeout(handover.timer);
     this.handover = null;
     const track = this.track;
-    // Stopped half-way: the element may already have started; the graph's plan is dropped by the caller.
-    if (track && track.sink === 'element' && this.element && !this.element.paused) {
-      this.restingPosition = this.element.currentTime;
-    }
+    // Cancelled half-way, the element may already have been started: it must not sound beside the
+    // graph, which the caller restarts or stops.
+    if (track?.sink === 'element' && this.element && !this.element.paused) this.element.pause();
     if (track) track.sink = 'graph';
   }
 
@@ -531,8 +535,10 @@ export class WebAudioPlayer implements AudioPlayer {
     const track = this.track;
     if (!track) return 0;
     if (this.wantPlaying) {
-      if (track.sink === 'element' && this.element) return this.element.currentTime;
+      // Until a hand-over completes, the graph's clock is the one that is heard.
+      if (track.sink === 'element' && this.element && this.handover === null) return this.element.currentTime;
       if (track.voice?.playing) return track.voice.position();
+      if (this.element) return this.element.currentTime;
     }
     return this.restingPosition;
   }
