@@ -6,7 +6,6 @@ import {
   IonContent,
   IonDatetime,
   IonHeader,
-  IonModal,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -40,9 +39,7 @@ export function HistoryPage() {
           <IonTitle>Historique</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        <HistoryView key={visit} />
-      </IonContent>
+      <HistoryView key={visit} />
     </IonPage>
   );
 }
@@ -103,61 +100,109 @@ export function HistoryView() {
   };
 
   return (
-    <div className="cv-history">
-      <div className="cv-history-bar">
-        <span id={startLabelId}>Du :</span>
-        <button
-          type="button"
-          id={startButtonId}
-          className="cv-history-date"
-          aria-labelledby={`${startLabelId} ${startButtonId}`}
-          onClick={() => openPicker('start')}
-        >
-          {formatDate(historyWindow.startDate, dayPattern)}
-        </button>
-        <span className="cv-history-gap" />
-        <span id={endLabelId}>Au :</span>
-        <button
-          type="button"
-          id={endButtonId}
-          className="cv-history-date"
-          aria-labelledby={`${endLabelId} ${endButtonId}`}
-          onClick={() => openPicker('end')}
-        >
-          {formatDate(historyWindow.endDate, dayPattern)}
-        </button>
+    <>
+      <IonContent scrollY={false}>
+        <div className="cv-history">
+          <div className="cv-history-bar">
+            <span id={startLabelId}>Du :</span>
+            <button
+              type="button"
+              id={startButtonId}
+              className="cv-history-date"
+              aria-labelledby={`${startLabelId} ${startButtonId}`}
+              onClick={() => openPicker('start')}
+            >
+              {formatDate(historyWindow.startDate, dayPattern)}
+            </button>
+            <span className="cv-history-gap" />
+            <span id={endLabelId}>Au :</span>
+            <button
+              type="button"
+              id={endButtonId}
+              className="cv-history-date"
+              aria-labelledby={`${endLabelId} ${endButtonId}`}
+              onClick={() => openPicker('end')}
+            >
+              {formatDate(historyWindow.endDate, dayPattern)}
+            </button>
+          </div>
+          {rows === null ? (
+            <div className="cv-history-empty">
+              <p>Il n'y a pas encore de données historique.</p>
+            </div>
+          ) : (
+            <div className="cv-history-list">
+              {rows.map((row) => (
+                <SongListTile
+                  key={Number(row.historyId)}
+                  songId={Number(row.songId)}
+                  songTitle={String(row.songTitle)}
+                  showSubtitle={true}
+                  subtitle={formatDate(Number(row.historyDate), readingPattern)}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+      </IonContent>
+      {picker ? (
+        <DatePickerDialog
+          key={picker.field}
+          bounds={picker.bounds}
+          onPicked={(value) => onPicked(picker.field, value)}
+          onClosed={() => setPicker(null)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * The date picker as a dialog of our own rather than an animated modal overlay: the calendar
+ * works out which month it shows from its layout when it starts, and a box that is still
+ * growing into place can make it settle one month off the preselected day.
+ */
+function DatePickerDialog({
+  bounds,
+  onPicked,
+  onClosed,
+}: {
+  bounds: PickerBounds;
+  onPicked: (value: unknown) => void;
+  onClosed: () => void;
+}) {
+  return (
+    <div className="cv-date-dialog-scrim">
+      {/* A tap beside the calendar dismisses it, as the toolkit's dialogs do. */}
+      <button
+        type="button"
+        className="cv-date-dialog-dismiss"
+        tabIndex={-1}
+        aria-hidden="true"
+        onClick={onClosed}
+      />
+      <div
+        className="cv-date-dialog"
+        role="dialog"
+        aria-modal="true"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClosed();
+        }}
+      >
+        <IonDatetime
+          presentation="date"
+          locale="en-US"
+          min={bounds.min}
+          max={bounds.max}
+          value={bounds.value}
+          showDefaultButtons={true}
+          onIonChange={(event) => {
+            onPicked(event.detail.value);
+            onClosed();
+          }}
+          onIonCancel={onClosed}
+        />
       </div>
-      {rows === null ? (
-        <div className="cv-history-empty">
-          <p>Il n'y a pas encore de données historique.</p>
-        </div>
-      ) : (
-        <div className="cv-history-list">
-          {rows.map((row) => (
-            <SongListTile
-              key={Number(row.historyId)}
-              songId={Number(row.songId)}
-              songTitle={String(row.songTitle)}
-              showSubtitle={true}
-              subtitle={formatDate(Number(row.historyDate), readingPattern)}
-            />
-          ))}
-        </div>
-      )}
-      <IonModal className="cv-date-picker" isOpen={picker !== null} onDidDismiss={() => setPicker(null)}>
-        {picker ? (
-          <IonDatetime
-            key={picker.field}
-            presentation="date"
-            locale="en-US"
-            min={picker.bounds.min}
-            max={picker.bounds.max}
-            value={picker.bounds.value}
-            showDefaultButtons={true}
-            onIonChange={(event) => onPicked(picker.field, event.detail.value)}
-          />
-        ) : null}
-      </IonModal>
     </div>
   );
 }
