@@ -82,6 +82,8 @@ export default defineConfig(({ mode }) => {
             'assets/audios/*.mid',
             'assets/soundbank.*',
           ],
+          // sqlite-wasm's bundle names these two helpers, but the app's own worker never loads them.
+          globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
           // Only Vite's own output carries a content hash in its name. Our public files share the
           // assets/ folder but keep fixed names, so they need a revision or a changed melody or
           // sound bank would never reach an installed app.
