@@ -65,15 +65,13 @@ function AlphaContent() {
 
   useEffect(() => {
     let mounted = true;
-    // One query after another, one rebuild at the end; nothing is applied once the page is gone.
+    // One query per letter and one rebuild at the end. The queries are all issued at once: the
+    // database runs them one after another in this order on its one connection, but their round
+    // trips to it overlap instead of adding up. Nothing is applied once the page is gone.
     const getSongsByLetters = async () => {
-      const sections: LetterEntry[] = [];
-      for (const letter of _letters) {
-        const rows = await _songHelper.getSongTitlesFromLetter(letter);
-        if (!mounted) return;
-        sections.push(letterSection(letter, rows));
-      }
-      setSections(sections);
+      const rows = await Promise.all(_letters.map((letter) => _songHelper.getSongTitlesFromLetter(letter)));
+      if (!mounted) return;
+      setSections(_letters.map((letter, i) => letterSection(letter, rows[i] ?? [])));
     };
     getSongsByLetters().catch((error: unknown) => console.error(error));
     return () => {

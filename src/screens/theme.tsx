@@ -10,17 +10,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import menuBookRaw from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import { memo, useEffect, useState } from 'react';
 import { themeTitles } from '../constants/theme-list';
 import { type ThemeEntry, themeSections } from '../models/entry';
 import { EntrySection } from '../widgets/entry_section';
-import { MaterialIcon, materialIcon } from '../widgets/icons';
 import { usePageVisit } from './page_visit';
 import './list_pages.css';
 import './theme.css';
-
-const menuBook = materialIcon(menuBookRaw);
 
 function getThemes2(): ThemeEntry[] {
   return themeSections(themeTitles);
@@ -74,7 +70,7 @@ export const ThemeEntryItem = memo(function ThemeEntryItem({
     <EntrySection
       header={
         <>
-          <MaterialIcon paths={menuBook} size={24} className="cv-theme-icon" />
+          <span className="cv-theme-icon" aria-hidden="true" />
           <span className="cv-theme-heading">{entry.title}</span>
         </>
       }

@@ -1,12 +1,8 @@
 // The framed expandable section shared by the two indexes: a header that toggles, and one row
 // per song entry. Rows are built only while expanded, so a page of collapsed sections is cheap.
-import expandMoreRaw from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import { type ReactNode, useId, useState } from 'react';
-import { MaterialIcon, materialIcon } from './icons';
 import { SongListTile } from './song_list_tile';
 import './entry_section.css';
-
-const expandMore = materialIcon(expandMoreRaw);
 
 export interface SongEntryLike {
   readonly title: string;
@@ -42,7 +38,7 @@ export function EntrySection({
         onClick={() => setExpanded((value) => !value)}
       >
         <span className="cv-section-heading">{header}</span>
-        <MaterialIcon paths={expandMore} size={24} className="cv-section-indicator" />
+        <span className="cv-section-indicator" aria-hidden="true" />
       </button>
       <div id={bodyId} className="cv-section-body" hidden={!expanded}>
         {expanded ? _buildTiles(entries) : null}

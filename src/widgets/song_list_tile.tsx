@@ -1,12 +1,8 @@
 // The one row of every hymn list: number badge, title (and the history's second line), arrow.
 // A tap starts loading the hymn and pushes the lyrics page at once, without waiting.
-import arrowRightRaw from '@material-symbols/svg-400/outlined/arrow_right.svg?raw';
 import { memo } from 'react';
-import { MaterialIcon, materialIcon } from './icons';
 import { useOpenSong } from './open_song';
 import './song_list_tile.css';
-
-const arrowRight = materialIcon(arrowRightRaw);
 
 export interface SongListTileProps {
   songId: number;
@@ -17,8 +13,8 @@ export interface SongListTileProps {
 
 /**
  * A plain button rather than an Ionic item: lists hold hundreds of rows, and a row must stay
- * cheap to build. The arrow's colour follows the appearance through CSS alone, so the row
- * subscribes to nothing.
+ * cheap to build (three or four elements; the arrow is a CSS mask, not an inline SVG). Its
+ * colour follows the appearance through CSS alone, so the row subscribes to nothing.
  */
 export const SongListTile = memo(function SongListTile({
   songId,
@@ -36,11 +32,9 @@ export const SongListTile = memo(function SongListTile({
           <span className="cv-list-tile-subtitle">{subtitle}</span>
         </span>
       ) : (
-        <span className="cv-list-tile-text">
-          <span className="cv-list-tile-title">{songTitle}</span>
-        </span>
+        <span className="cv-list-tile-title">{songTitle}</span>
       )}
-      <MaterialIcon paths={arrowRight} size={44} className="cv-list-tile-arrow" />
+      <span className="cv-list-tile-arrow" aria-hidden="true" />
     </button>
   );
 });

@@ -1,0 +1,288 @@
+// The hymn lists at 4× CPU slowdown: a search keystroke to its rows shown (title mode, and the
+// advanced mode with a term found in several hundred hymns), opening each index to its sections
+// shown, and expanding the largest sections. Each figure is timed inside the page, from the input
+// event to the frame after the rows are in the document, beside a floor: the same number of rows
+// of the same markup and styles, inserted by a plain script in the same page.
+import type { Page } from 'playwright-core';
+import { inject, it } from 'vitest';
+import { launchBrowser, phone } from '../support/browser';
+import { median, report, throttleCpu } from './support';
+
+const baseURL = inject('baseURL');
+const runs = 7;
+const slowdown = 4;
+
+declare global {
+  interface Window {
+    __listsBench?: { start: number; dom: number; end: number };
+  }
+}
+
+/** What the measure waits for: elements matching `selector`, at least or exactly so many. */
+interface Done {
+  selector: string;
+  atLeast?: number;
+  exactly?: number;
+  /** And a text that this element's content must match. */
+  text?: { selector: string; pattern: string };
+}
+
+/**
+ * Arms a measure: its start is the next input event of `startOn` (keydown or click), its end the
+ * frame after `done` first holds. (The app's content policy forbids building code in the page.)
+ */
+async function arm(page: Page, startOn: 'keydown' | 'click', done: Done): Promise<void> {
+  await page.evaluate(
+    ({ startOn, done }) => {
+      const state = { start: 0, dom: 0, end: 0 };
+      window.__listsBench = state;
+      const check = () => {
+        const count = document.querySelectorAll(done.selector).length;
+        if (done.atLeast !== undefined && count < done.atLeast) return false;
+        if (done.exactly !== undefined && count !== done.exactly) return false;
+        if (done.text) {
+          const text = document.querySelector(done.text.selector)?.textContent ?? '';
+          if (!new RegExp(done.text.pattern).test(text)) return false;
+        }
+        return true;
+      };
+      document.addEventListener(startOn, () => (state.start = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const observer = new MutationObserver(() => {
+        if (state.start === 0 || !check()) return;
+        observer.disconnect();
+        state.dom = performance.now();
+        // The rows are in the document: the frame that shows them follows.
+        requestAnimationFrame(() => setTimeout(() => (state.end = performance.now()), 0));
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    },
+    { startOn, done },
+  );
+}
+
+interface Sample {
+  /** From the input event to the rows in the document. */
+  dom: number;
+  /** From the input event to the frame after that. */
+  frame: number;
+}
+
+async function measured(page: Page): Promise<Sample> {
+  const handle = await page.waitForFunction(
+    () => {
+      const state = window.__listsBench;
+      return state && state.end > 0 ? { dom: state.dom - state.start, frame: state.end - state.start } : null;
+    },
+    undefined,
+    { timeout: 60_000, polling: 20 },
+  );
+  return (await handle.jsonValue()) as Sample;
+}
+
+/** The floor: `count` rows (or headers) of the app's own markup inserted by a plain script. */
+async function floor(page: Page, count: number, kind: 'row' | 'header'): Promise<Sample> {
+  return page.evaluate(
+    ({ count, kind }) =>
+      new Promise<Sample>((resolve) => {
+        const start = performance.now();
+        const host = document.createElement('div');
+        host.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#fff';
+        const parts: string[] = [];
+        for (let i = 1; i <= count; i++) {
+          parts.push(
+            kind === 'row'
+              ? `<button type="button" class="cv-list-tile"><span class="cv-list-tile-badge">${i}</span><span class="cv-list-tile-title">Titre du chant numéro ${i}, assez long</span><span class="cv-list-tile-arrow" aria-hidden="true"></span></button>`
+              : `<div class="cv-section"><button type="button" class="cv-section-header" aria-expanded="false"><span class="cv-section-heading">Section ${i}</span><span class="cv-section-indicator" aria-hidden="true"></span></button></div>`,
+          );
+        }
+        host.innerHTML = parts.join('');
+        document.body.append(host);
+        const dom = performance.now() - start;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const frame = performance.now() - start;
+            host.remove();
+            resolve({ dom, frame });
+          }, 0),
+        );
+      }),
+    { count, kind },
+  );
+}
+
+const searchField = (page: Page) => page.locator('.cv-search-page .cv-search-field input');
+
+/** One keystroke that takes the field from 3 characters (nothing searched) to 4. */
+async function keystroke(page: Page, prefix: string, key: string): Promise<{ sample: Sample; rows: number }> {
+  await searchField(page).fill(prefix);
+  await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length === 0);
+  await arm(page, 'keydown', {
+    selector: '.cv-search-page .cv-list-tile',
+    atLeast: 1,
+    text: { selector: '.cv-search-page .cv-search-count', pattern: 'résultat' },
+  });
+  await searchField(page).press(key);
+  const sample = await measured(page);
+  const rows = await page.locator('.cv-search-page .cv-list-tile').count();
+  return { sample, rows };
+}
+
+async function openIndex(page: Page, tile: string, pageClass: string, sections: number): Promise<Sample> {
+  await page.locator('ion-router-outlet > .ion-page').first().waitFor({ state: 'visible' });
+  await arm(page, 'click', {
+    selector: `.${pageClass}:not(.ion-page-hidden) .cv-section-header`,
+    exactly: sections,
+  });
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  const sample = await measured(page);
+  // Let the push transition end before the next tap. (A reopened page is the same element,
+  // kept hidden by the navigation stack: only the shown one counts above.)
+  await page.waitForTimeout(600);
+  return sample;
+}
+
+async function expand(
+  page: Page,
+  pageClass: string,
+  index: number,
+): Promise<{ sample: Sample; rows: number }> {
+  const section = page.locator(`.${pageClass} .cv-section`).nth(index);
+  await section.scrollIntoViewIfNeeded();
+  await arm(page, 'click', {
+    selector: `.${pageClass} .cv-section:nth-child(${index + 1}) .cv-list-tile`,
+    atLeast: 1,
+  });
+  await section.locator('.cv-section-header').click();
+  const sample = await measured(page);
+  const rows = await section.locator('.cv-list-tile').count();
+  // Collapsed again, so that the next measure starts from the same page.
+  await section.locator('.cv-section-header').click();
+  await page.waitForFunction(
+    ({ pageClass, index }) =>
+      document.querySelectorAll(`.${pageClass} .cv-section`)[index]?.querySelectorAll('.cv-list-tile')
+        .length === 0,
+    { pageClass, index },
+  );
+  return { sample, rows };
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === '/');
+  await page.waitForFunction(
+    () => !document.querySelector('ion-router-outlet > .ion-page')?.classList.contains('ion-page-hidden'),
+  );
+  // Let the back transition end before the next tap.
+  await page.waitForTimeout(600);
+}
+
+interface Series {
+  name: string;
+  target: string;
+  samples: Sample[];
+  floors: Sample[];
+}
+
+function series(name: string, target: string): Series {
+  return { name, target, samples: [], floors: [] };
+}
+
+it('measures the hymn lists', async () => {
+  const browser = await launchBrowser();
+  const title = series('title search keystroke', '≤ 50 ms');
+  const advanced = series('advanced search keystroke', '≤ 150 ms');
+  const alphaFirst = series('alphabetical index, first opening', '≤ 400 ms');
+  const alphaAgain = series('alphabetical index, next opening', '≤ 400 ms');
+  const themeFirst = series('thematic index, first opening', '≤ 200 ms');
+  const themeAgain = series('thematic index, next opening', '≤ 200 ms');
+  const expandLetter = series('expand largest letter', '≤ 100 ms');
+  const expandTheme = series('expand largest theme', '≤ 100 ms');
+  const rows = { title: 0, advanced: 0, letter: 0, theme: 0 };
+
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await page.goto(`${baseURL}/`);
+    await page.getByLabel('Entrer un numéro').first().waitFor();
+    // Unthrottled set-up: the database filled and every screen's code fetched.
+    await page.getByRole('button', { name: 'Recherche', exact: true }).click();
+    await searchField(page).fill('____');
+    await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length > 600);
+    await page.waitForTimeout(1000);
+    await throttleCpu(page, slowdown);
+
+    for (let i = 0; i < 3; i++) {
+      const { sample, rows: count } = await keystroke(page, 'ver', 's');
+      title.samples.push(sample);
+      rows.title = count;
+    }
+    title.floors.push(await floor(page, rows.title, 'row'));
+
+    await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
+    await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).click();
+    await page.waitForFunction(() => document.querySelector('ion-modal.cv-search-alert.show-modal') === null);
+    for (let i = 0; i < 3; i++) {
+      const { sample, rows: count } = await keystroke(page, 'not', 'r');
+      advanced.samples.push(sample);
+      rows.advanced = count;
+    }
+    advanced.floors.push(await floor(page, rows.advanced, 'row'));
+
+    await backHome(page);
+    alphaFirst.samples.push(await openIndex(page, 'Alphabétique', 'cv-alpha-page', 21));
+    alphaFirst.floors.push(await floor(page, 21, 'header'));
+    // J and O are the largest letters of the sample catalogue.
+    for (const index of [9, 13]) {
+      const { sample, rows: count } = await expand(page, 'cv-alpha-page', index);
+      expandLetter.samples.push(sample);
+      rows.letter = Math.max(rows.letter, count);
+    }
+    expandLetter.floors.push(await floor(page, rows.letter, 'row'));
+    await backHome(page);
+    alphaAgain.samples.push(await openIndex(page, 'Alphabétique', 'cv-alpha-page', 21));
+    alphaAgain.floors.push(await floor(page, 21, 'header'));
+
+    await backHome(page);
+    themeFirst.samples.push(await openIndex(page, 'Thème', 'cv-theme-page', 51));
+    themeFirst.floors.push(await floor(page, 51, 'header'));
+    // 591–637, the largest theme.
+    for (let i = 0; i < 2; i++) {
+      const { sample, rows: count } = await expand(page, 'cv-theme-page', 49);
+      expandTheme.samples.push(sample);
+      rows.theme = count;
+    }
+    expandTheme.floors.push(await floor(page, rows.theme, 'row'));
+    await backHome(page);
+    themeAgain.samples.push(await openIndex(page, 'Thème', 'cv-theme-page', 51));
+    themeAgain.floors.push(await floor(page, 51, 'header'));
+    await context.close();
+  }
+  await browser.close();
+
+  title.name += ` → ${rows.title} rows`;
+  advanced.name += ` → ${rows.advanced} rows`;
+  expandLetter.name += ` → ${rows.letter} rows`;
+  expandTheme.name += ` → ${rows.theme} rows`;
+  const all = [title, advanced, alphaFirst, alphaAgain, themeFirst, themeAgain, expandLetter, expandTheme];
+  const figures = (part: keyof Sample) =>
+    all.map((s) => ({
+      name: s.name,
+      value: median(s.samples.map((sample) => sample[part])),
+      unit: 'ms',
+      floor: median(s.floors.map((sample) => sample[part])),
+      target: s.target,
+    }));
+  report(
+    `Hymn lists at ${slowdown}× CPU slowdown, medians of ${runs} fresh profiles: input event → rows in the document (floor: the same rows inserted by a plain script)`,
+    figures('dom'),
+  );
+  report(`The same, input event → the frame after the rows are in the document`, figures('frame'));
+});
