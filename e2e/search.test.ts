@@ -186,6 +186,38 @@ describe('search page', () => {
     await page.context().close();
   });
 
+  it.each(['light', 'dark'] as const)('draws the dialog in the %s theme colours', async (mode) => {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await openApp(page, baseURL);
+    if (mode === 'dark') await page.getByRole('button', { name: "Changer d'apparence" }).first().click();
+    await page.getByRole('button', { name: 'Recherche', exact: true }).click();
+    await toggle(page).click();
+    await dialog(page).waitFor();
+    const colours = await dialogContent(page).evaluate((modal) => {
+      const probe = (variable: string) => {
+        const span = document.createElement('span');
+        span.style.color = `var(${variable})`;
+        document.body.append(span);
+        const colour = getComputedStyle(span).color;
+        span.remove();
+        return colour;
+      };
+      const ok = modal.querySelector('button');
+      const box = modal.querySelector('.cv-search-alert-box');
+      return {
+        ok: ok ? getComputedStyle(ok).color : '',
+        text: box ? getComputedStyle(box).color : '',
+        expectedOk: probe('--cv-text-button'),
+        expectedText: probe('--cv-dialog-text'),
+      };
+    });
+    expect(colours.ok).toBe(colours.expectedOk);
+    expect(colours.text).toBe(colours.expectedText);
+    if (mode === 'dark') expect(colours.ok).toBe('rgb(247, 248, 250)');
+    await page.context().close();
+  });
+
   it('closes the explanation with a tap outside it', async () => {
     const page = await openSearch();
     await toggle(page).click();
