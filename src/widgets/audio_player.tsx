@@ -147,7 +147,17 @@ export function PlayerWidget() {
   const enabled = enabledButtons(_isPlaying, _isPaused);
 
   return (
-    <div role="group" aria-label="Mélodie" style={{ display: 'flex', flexDirection: 'column', padding: '4px 8px' }}>
+    <fieldset
+      aria-label="Mélodie"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '4px 8px',
+        margin: 0,
+        border: 0,
+        minWidth: 0,
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={timeStyle}>{leftText(_position, _duration)}</span>
         <input
@@ -191,6 +201,6 @@ export function PlayerWidget() {
           <MaterialIcon paths={stopIcon} color="#ffffff" />
         </IonButton>
       </div>
-    </div>
+    </fieldset>
   );
 }
