@@ -1,18 +1,10 @@
 // The alphabetical index: one collapsed section per initial letter, its hymns in search-key order.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import { type LetterEntry, letterSection } from '../models/entry';
 import { SongHelper } from '../utils/database_helper';
 import { EntrySection } from '../widgets/entry_section';
-import { usePageVisit } from './page_visit';
+import { StackPage } from './stack_page';
 import './list_pages.css';
 import './alpha.css';
 
@@ -42,20 +34,7 @@ export const _letters: readonly string[] = [
 ];
 
 export function AlphaPage() {
-  const visit = usePageVisit();
-  return (
-    <IonPage className="cv-alpha-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle className="cv-centered-title">Alphabétique</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <AlphaContent key={visit} />
-    </IonPage>
-  );
+  return <StackPage className="cv-alpha-page" title="Alphabétique" body={AlphaContent} />;
 }
 
 /** The page's state and body, created anew at each opening of the page. */

@@ -1,18 +1,10 @@
 // The favourites: fetched when the page opens, not refreshed while it stays open.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Row } from '../platform/sqlite/types';
 import { SongHelper } from '../utils/database_helper';
 import { SongListTile } from '../widgets/song_list_tile';
-import { usePageVisit } from './page_visit';
+import { StackPage } from './stack_page';
 import './list_pages.css';
 import './favorite.css';
 
@@ -21,20 +13,7 @@ const howToAdd =
   "Ajouter ou supprimer un favoris en tapant sur le bouton avec l'icône coeur \u2764\uFE0F dans la page des mélodies.";
 
 export function FavoritePage() {
-  const visit = usePageVisit();
-  return (
-    <IonPage className="cv-favorite-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle className="cv-centered-title">Favoris</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <FavoriteContent key={visit} />
-    </IonPage>
-  );
+  return <StackPage className="cv-favorite-page" title="Favoris" body={FavoriteContent} />;
 }
 
 /** The page's state and body, created anew at each opening of the page. */

@@ -1,15 +1,6 @@
 // The history: readings within a window of days chosen with two date buttons, newest first,
 // each with its day and time. The window starts as the seven days before the page opened.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonDatetime } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
 import type { Row } from '../platform/sqlite/types';
@@ -24,24 +15,11 @@ import {
   startPickerBounds,
 } from './history_window';
 import { LatestRun } from './latest_run';
-import { usePageVisit } from './page_visit';
+import { StackPage } from './stack_page';
 import './history.css';
 
 export function HistoryPage() {
-  const visit = usePageVisit();
-  return (
-    <IonPage className="cv-history-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Historique</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <HistoryView key={visit} />
-    </IonPage>
-  );
+  return <StackPage className="cv-history-page" title="Historique" centerTitle={false} body={HistoryView} />;
 }
 
 type Field = 'start' | 'end';

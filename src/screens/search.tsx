@@ -1,17 +1,7 @@
 // The search page: titles (or, in the advanced mode, titles and lyrics) matching the field's
 // text, searched on every edit of 4 code units or more, with the count of rows found.
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonModal, IonToggle } from '@ionic/react';
 import searchRaw from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Row } from '../platform/sqlite/types';
@@ -20,7 +10,7 @@ import { MaterialIcon, materialIcon } from '../widgets/icons';
 import { SearchResultWidget } from '../widgets/search_result_widget';
 import { SongListTile } from '../widgets/song_list_tile';
 import { isSearchable, LatestRun } from './latest_run';
-import { usePageVisit } from './page_visit';
+import { StackPage } from './stack_page';
 import './list_pages.css';
 import './search.css';
 
@@ -39,20 +29,7 @@ interface SearchView {
 const nothingSearched: SearchView = { results: [], hasSearched: false };
 
 export function SearchPage() {
-  const visit = usePageVisit();
-  return (
-    <IonPage className="cv-search-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle className="cv-centered-title">Recherche</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <SearchContent key={visit} />
-    </IonPage>
-  );
+  return <StackPage className="cv-search-page" title="Recherche" body={SearchContent} />;
 }
 
 /** The page's state and body, created anew at each opening of the page. */

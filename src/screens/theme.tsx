@@ -1,20 +1,12 @@
 // The thematic index: one collapsed section per theme of the book, from the built-in index
 // (never the database), so the sections are complete before the page is first drawn.
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import { themeTitles } from '../constants/theme-list';
 import { type ThemeEntry, themeSections } from '../models/entry';
 import { EntrySection } from '../widgets/entry_section';
-import { usePageVisit } from './page_visit';
+import { StackPage } from './stack_page';
 import './list_pages.css';
 import './theme.css';
 
@@ -23,20 +15,7 @@ function getThemes2(): ThemeEntry[] {
 }
 
 export function ThemePage() {
-  const visit = usePageVisit();
-  return (
-    <IonPage className="cv-theme-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle className="cv-centered-title">Thème</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <ThemeContent key={visit} />
-    </IonPage>
-  );
+  return <StackPage className="cv-theme-page" title="Thème" body={ThemeContent} />;
 }
 
 /** The page's state and body, created anew at each opening of the page. */
