@@ -1,5 +1,6 @@
 // Build and dev server. Ionic's modules are declared free of side effects so that only the
-// components actually used end up in the bundle (about 110 KB less JavaScript at start).
+// components actually used end up in the bundle, and each screen's Ionic components come with
+// that screen's chunk rather than at start (see ionicReactSplit).
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -39,6 +40,70 @@ function contentSecurityPolicy(feedbackOrigin: string): Plugin {
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       ),
+  };
+}
+
+const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const ionicWrapperPrefix = '\0cantavel-ionic-wrapper:';
+
+/**
+ * Ionic React's index is a single module that holds every component wrapper, so a wrapper used
+ * anywhere, even by a lazily loaded screen only, would land in the start chunk together with its
+ * web component (the history's date picker alone is 90 KB). So, at build time:
+ * - each plain wrapper (`const IonX = createComponent({...})`) moves to a module of its own, which
+ *   Rollup puts in the chunk of the screens that use it;
+ * - the other top-level wrapper calls get the purity annotation they lack, and the wrapper classes
+ *   a plain superclass (`extends React.Component` is a property read that Rollup must keep), so
+ *   that the wrappers the app never uses (tabs, nav, icon...) are dropped with their components.
+ * A declaration that does not have the expected shape is left as it is.
+ */
+function ionicReactSplit(): Plugin {
+  const wrappers = new Map<string, string>();
+  return {
+    name: 'cantavel-ionic-react-split',
+    resolveId: (source) =>
+      source.startsWith(ionicWrapperPrefix) ? { id: source, moduleSideEffects: false } : null,
+    load: (id) => (id.startsWith(ionicWrapperPrefix) ? (wrappers.get(id) ?? null) : null),
+    transform(code, id) {
+      if (!ionicReactIndex.test(id)) return null;
+      const componentImports =
+        code.match(/^import \{[^}\n]*\} from '@ionic\/core\/components\/[\w-]+\.js';$/gm) ?? [];
+      const split = code.replace(
+        /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm,
+        (declaration, name: string, body: string) => {
+          const elementClass = /^\s*elementClass: ([\w$]+),$/m.exec(body)?.[1];
+          const define = /^\s*defineCustomElement: ([\w$]+)$/m.exec(body)?.[1];
+          const source = componentImports.find(
+            (line) => line.includes(` as ${elementClass},`) && line.includes(` as ${define} }`),
+          );
+          if (!elementClass || !define || !source) return declaration;
+          const wrapperId = `${ionicWrapperPrefix}${name}`;
+          wrappers.set(
+            wrapperId,
+            [
+              "import React from 'react';",
+              "import { createComponent } from '@stencil/react-output-target/runtime';",
+              source,
+              `export ${declaration}`,
+            ].join('\n'),
+          );
+          return `import { ${name} } from '${wrapperId}';`;
+        },
+      );
+      const shakable = split
+        .replace(
+          /^(const [\w$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|React\.memo|React\.createContext)\()/gm,
+          '$1/*@__PURE__*/ $2',
+        )
+        .replace(/\bextends React\.Component\b/g, 'extends ReactComponent$')
+        .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponent$');
+      const firstDeclaration = shakable.search(/^(?:const|let|class|function) /m);
+      if (firstDeclaration < 0) return null;
+      return {
+        code: `${shakable.slice(0, firstDeclaration)}const { Component: ReactComponent$, PureComponent: ReactPureComponent$ } = React;\n${shakable.slice(firstDeclaration)}`,
+        map: null,
+      };
+    },
   };
 }
 
@@ -105,6 +170,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       rollupOptions: {
+        plugins: [ionicReactSplit()],
         treeshake: {
           moduleSideEffects: (id: string) => !(ionicModule.test(id) && !id.endsWith('.css')),
         },

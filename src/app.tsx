@@ -1,7 +1,15 @@
 // MyApp (the shared-state scope) and Cantavel (the root view: title, appearance, navigation).
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { Route } from 'react-router-dom';
 import { requestPersistentStorage } from './platform/storage';
 import { acquireDatabaseLock, waitForDatabaseLock } from './platform/tab_lock';
@@ -10,27 +18,102 @@ import { ProviderScope, provider, useRead, useWatch } from './providers/notifier
 import { SongProvider } from './providers/song_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
-import { LyricsPage } from './screens/lyrics';
 
 setupIonicReact({ mode: 'md', animated: true });
 
-const loadSearch = () => import('./screens/search');
-const loadAlpha = () => import('./screens/alpha');
-const loadTheme = () => import('./screens/theme');
-const loadFavorite = () => import('./screens/favorite');
-const loadHistory = () => import('./screens/history');
-const loadDonate = () => import('./screens/donate');
+/**
+ * A screen whose module loads on demand and can be fetched ahead of time. Once the module is
+ * there, the screen renders at once: `React.lazy` would still suspend on its first render, and
+ * React then keeps the (empty) fallback on screen for a few hundred milliseconds.
+ */
+interface LazyScreen {
+  /** The screen's component, once its module has loaded. */
+  loaded: () => ComponentType | undefined;
+  preload: () => Promise<unknown>;
+  /** For a mount that comes before the module: suspends until it is there. */
+  Suspended: LazyExoticComponent<ComponentType>;
+}
 
-const SearchPage = lazy(() => loadSearch().then((m) => ({ default: m.SearchPage })));
-const AlphaPage = lazy(() => loadAlpha().then((m) => ({ default: m.AlphaPage })));
-const ThemePage = lazy(() => loadTheme().then((m) => ({ default: m.ThemePage })));
-const FavoritePage = lazy(() => loadFavorite().then((m) => ({ default: m.FavoritePage })));
-const HistoryPage = lazy(() => loadHistory().then((m) => ({ default: m.HistoryPage })));
-const DonateScreen = lazy(() => loadDonate().then((m) => ({ default: m.DonateScreen })));
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyScreen {
+  let component: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (module) => {
+        component = pick(module);
+        return component;
+      },
+      (error: unknown) => {
+        // Offline before the service worker has cached the chunk: the next attempt fetches it again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    loaded: () => component,
+    preload,
+    Suspended: lazy(() => preload().then((loaded) => ({ default: loaded }))),
+  };
+}
 
-/** Fetches the other screens once the first one is up, so that opening them is instant. */
+/** Decides once per mount whether to render directly or through Suspense, so it never remounts. */
+function ScreenView({ screen }: { screen: LazyScreen }) {
+  const [Ready] = useState(screen.loaded);
+  if (Ready) return <Ready />;
+  return (
+    <Suspense fallback={null}>
+      <screen.Suspended />
+    </Suspense>
+  );
+}
+
+const lyrics = lazyScreen(
+  () => import('./screens/lyrics'),
+  (m) => m.LyricsPage,
+);
+const search = lazyScreen(
+  () => import('./screens/search'),
+  (m) => m.SearchPage,
+);
+const alpha = lazyScreen(
+  () => import('./screens/alpha'),
+  (m) => m.AlphaPage,
+);
+const theme = lazyScreen(
+  () => import('./screens/theme'),
+  (m) => m.ThemePage,
+);
+const favorite = lazyScreen(
+  () => import('./screens/favorite'),
+  (m) => m.FavoritePage,
+);
+const history = lazyScreen(
+  () => import('./screens/history'),
+  (m) => m.HistoryPage,
+);
+const donate = lazyScreen(
+  () => import('./screens/donate'),
+  (m) => m.DonateScreen,
+);
+
+/**
+ * Fetches the other screens once the home screen is up, one per idle period so that no long task
+ * stands in the way of typing: the lyrics page first, for "Go" opens it at once.
+ */
 function preloadScreens(): void {
-  for (const load of [loadSearch, loadAlpha, loadTheme, loadFavorite, loadHistory, loadDonate]) void load();
+  const queue = [lyrics, search, alpha, theme, favorite, history, donate];
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
+  const next = () => {
+    const screen = queue.shift();
+    if (!screen) return;
+    screen
+      .preload()
+      .catch((error: unknown) => console.warn('screen preload failed', error))
+      .finally(() => idle(next));
+  };
+  idle(next);
 }
 
 export const appProviders = [
@@ -100,10 +183,6 @@ function OneTabAtATime({ children }: { children: ReactNode }) {
   );
 }
 
-function lazyPage(page: ReactNode) {
-  return <Suspense fallback={null}>{page}</Suspense>;
-}
-
 let purchaseStarted = false;
 
 export function Cantavel() {
@@ -121,23 +200,20 @@ export function Cantavel() {
     root.classList.toggle('cv-light', themeMode === 'light');
   }, [themeMode]);
 
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
-    idle(preloadScreens);
-  }, []);
+  useEffect(preloadScreens, []);
 
   return (
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/" element={<HomeScreen />} />
-          <Route path="/lyrics" element={<LyricsPage />} />
-          <Route path="/search" element={lazyPage(<SearchPage />)} />
-          <Route path="/alpha" element={lazyPage(<AlphaPage />)} />
-          <Route path="/theme" element={lazyPage(<ThemePage />)} />
-          <Route path="/favorite" element={lazyPage(<FavoritePage />)} />
-          <Route path="/history" element={lazyPage(<HistoryPage />)} />
-          <Route path="/donate" element={lazyPage(<DonateScreen />)} />
+          <Route path="/lyrics" element={<ScreenView screen={lyrics} />} />
+          <Route path="/search" element={<ScreenView screen={search} />} />
+          <Route path="/alpha" element={<ScreenView screen={alpha} />} />
+          <Route path="/theme" element={<ScreenView screen={theme} />} />
+          <Route path="/favorite" element={<ScreenView screen={favorite} />} />
+          <Route path="/history" element={<ScreenView screen={history} />} />
+          <Route path="/donate" element={<ScreenView screen={donate} />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

@@ -1,140 +1,288 @@
-// Start-up at 4× CPU slowdown: warm and first start to the number field ready for typing, Go to
-// the title line, and the JavaScript transferred at start — each beside a static page that
-// transfers the same bytes and focuses a plain field.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Start-up at 4× CPU slowdown: first and warm start to the number field ready for typing, Go to
+// the title line, and the JavaScript transferred at start, each beside a static page of the
+// same weight (the same bytes of script and style sheet, a plain autofocused field).
+//
+// "Ready for typing" is measured, not inferred from a focus event: from the navigation on, the
+// harness keeps pressing a digit, and the start ends when the field's first input event runs.
+// A focused field on a busy main thread takes no key; this figure includes that wait.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, inject, it } from 'vitest';
 import { launchPersistent, phone, tempProfile } from '../support/browser';
 import { median, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = 5;
+const warmStartsPerRun = 3;
 const slowdown = 4;
 const outDir = process.env.E2E_DIST ?? 'dist';
+const focusMark = 'cantavel:number-field-focused';
+const staticFiles = ['bench-static.html', 'bench-static.js', 'bench-static.css'];
 
-/** The app's start: the entry script and the style sheets it links, read from the built page. */
-function startAssets(): string[] {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] as string);
+declare global {
+  interface Window {
+    /** performance.now() when a text field first took a typed character. */
+    cantavelKeyTaken?: number;
+    cantavelTitleShown?: Promise<GoTimes>;
+  }
 }
 
-/** A page of the same weight: the same bytes, as inert comments, and a focused field. */
-function writeStaticPage(bytes: number): void {
-  writeFileSync(join(outDir, 'bench-static.js'), `/*${'x'.repeat(Math.max(0, bytes - 4))}*/`);
-  writeFileSync(
-    join('dist', 'bench-static.html'),
-    '<!doctype html><html lang="fr"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"><script src="/bench-static.js"></script></head><body><label>Entrer un numéro <input autofocus inputmode="numeric"></label><script src="/bench-static-mark.js"></script></body></html>',
-  );
-  writeFileSync(
-    join('dist', 'bench-static-mark.js'),
-    "document.querySelector('input').focus(); performance.mark('cantavel:number-field-focused');",
+/** Installed in every document before its own scripts: notes when a field takes a key. */
+function watchFirstKey(): void {
+  document.addEventListener(
+    'input',
+    (event) => {
+      if (
+        window.cantavelKeyTaken === undefined &&
+        event.isTrusted &&
+        event.target instanceof HTMLInputElement
+      )
+        window.cantavelKeyTaken = performance.now();
+    },
+    { capture: true },
   );
 }
 
-async function fieldReady(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('cantavel:number-field-focused')[0]?.startTime,
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
-  return Number(await handle.jsonValue());
+interface Start {
+  /** Navigation start to the first typed digit taken by the field. */
+  ready: number;
+  /** Navigation start to the field's focus mark, when the page sets one. */
+  focused?: number;
+  /** Script files the page fetched before the field took the key, as paths of the build. */
+  scripts: string[];
+  /** Worker scripts started in that time: they run beside the page, not in its way. */
+  workerScripts: string[];
+  styles: string[];
 }
 
-async function goToTitle(page: Page): Promise<number> {
-  await page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .last()
-    .locator('input')
-    .first()
-    .fill('42');
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (
-            [...document.querySelectorAll('.ion-page')].some((p) => /(^|\n)42 - /.test(p.textContent ?? ''))
-          ) {
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
+const otherTabNotice = 'Cantavel est déjà ouvert dans un autre onglet.';
+
+async function startUntilTyping(page: Page, url: string): Promise<Start> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 30_000;
+  // Each press waits until the page has handled it; the page notes the time itself, so it is
+  // asked only now and then (asking runs script on the measured main thread).
+  let lastAsked = 0;
+  for (;;) {
+    await page.keyboard.press('4').catch(() => undefined);
+    if (Date.now() - lastAsked < 100) continue;
+    lastAsked = Date.now();
+    const taken = await page.evaluate(() => window.cantavelKeyTaken).catch(() => undefined);
+    if (taken !== undefined) break;
+    if (Date.now() > deadline) {
+      const text = await page.evaluate(() => document.body?.textContent ?? '').catch(() => '');
+      throw new Error(
+        text.includes(otherTabNotice)
+          ? `${url}: the page found the database held by the previous document`
+          : `${url}: no field took a key within 30 s; the page shows: ${text.slice(0, 200)}`,
+      );
+    }
+  }
+  return page.evaluate((mark) => {
+    const ready = window.cantavelKeyTaken as number;
+    const focused = performance.getEntriesByName(mark)[0]?.startTime;
+    const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.startTime <= ready)
+      .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), initiator: entry.initiatorType }));
+    const scripts = fetched.filter((entry) => /\.m?js$/.test(entry.path));
+    return {
+      ready,
+      focused,
+      // A worker's own script shows as "other"; the page needs it for its database, not to start.
+      scripts: scripts.filter((entry) => entry.initiator !== 'other').map((entry) => entry.path),
+      workerScripts: scripts.filter((entry) => entry.initiator === 'other').map((entry) => entry.path),
+      styles: fetched.filter((entry) => entry.path.endsWith('.css')).map((entry) => entry.path),
+    };
+  }, focusMark);
+}
+
+/** Waits until the first start's work is over: the service worker controls the page. */
+async function settleAfterFirstStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 120_000,
+    polling: 200,
+  });
+}
+
+interface GoTimes {
+  /** Tap to the first frame painted with the title line in the document. */
+  inDocument: number;
+  /** Tap to the first frame in which the page holding it is no longer held invisible by the
+   * router: its entering transition has begun, so the title starts to show. */
+  onScreen: number;
+}
+
+/** From the tap on Go to the title line of hymn 42, looked at once per frame. */
+async function goToTitle(page: Page): Promise<GoTimes> {
+  await page.getByRole('textbox', { name: 'Entrer un numéro' }).fill('42');
+  await page.evaluate(() => {
+    window.cantavelTitleShown = new Promise<GoTimes>((resolve) => {
+      let tappedAt: number | undefined;
+      let inDocument: number | undefined;
+      document.addEventListener(
+        'click',
+        (event) => {
+          const button = event.target instanceof Element ? event.target.closest('ion-button') : null;
+          if (tappedAt === undefined && button?.textContent?.trim() === 'Go') tappedAt = event.timeStamp;
+        },
+        { capture: true },
+      );
+      // A check in each animation frame: the frame is painted once that frame's task is over.
+      const painted = (then: (at: number) => void) => setTimeout(() => then(performance.now()), 0);
+      const look = () => {
+        const title = [...document.querySelectorAll('h1')].find((h) => h.textContent?.startsWith('42 - '));
+        const start = tappedAt;
+        if (title && start !== undefined) {
+          if (inDocument === undefined) painted((at) => (inDocument ??= at - start));
+          if (!title.closest('.ion-page')?.classList.contains('ion-page-invisible')) {
+            painted((at) => resolve({ inDocument: inDocument ?? at - start, onScreen: at - start }));
+            return;
           }
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        const go = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Go');
-        (go as HTMLElement | undefined)?.click();
-      }),
-  );
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  });
+  await page.locator('ion-button', { hasText: /^\s*Go\s*$/ }).click();
+  return page.evaluate(() => window.cantavelTitleShown as Promise<GoTimes>);
 }
 
-let jsBytesGzip = 0;
-let staticBytes = 0;
+async function openThrottled(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launchPersistent(profileDir, phone);
+  await context.addInitScript(watchFirstKey);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await throttleCpu(page, slowdown);
+  return { context, page };
+}
 
-beforeAll(() => {
-  const assets = startAssets();
-  staticBytes = assets.reduce((sum, asset) => sum + readFileSync(join(outDir, asset)).length, 0);
-  writeStaticPage(staticBytes);
-  jsBytesGzip = 0;
-});
+function fileSize(path: string): number {
+  return readFileSync(join(outDir, path)).length;
+}
+
+function gzipSize(path: string): number {
+  return gzipSync(readFileSync(join(outDir, path))).length;
+}
+
+/** The floor: as many bytes of script and style sheet as the app fetched, as inert comments. */
+function writeStaticPage(scriptBytes: number, styleBytes: number): void {
+  writeFileSync(join(outDir, 'bench-static.js'), `/*${'x'.repeat(Math.max(0, scriptBytes - 4))}*/`);
+  writeFileSync(join(outDir, 'bench-static.css'), `/*${'x'.repeat(Math.max(0, styleBytes - 4))}*/`);
+  writeFileSync(
+    join(outDir, 'bench-static.html'),
+    [
+      '<!doctype html><html lang="fr"><head><meta charset="UTF-8">',
+      '<meta name="viewport" content="width=device-width">',
+      '<link rel="stylesheet" href="/bench-static.css">',
+      // Blocking, like the app's own bytes: the field cannot come before they are in.
+      '<script src="/bench-static.js"></script>',
+      '</head><body><label>Entrer un numéro <input autofocus inputmode="numeric"></label></body></html>',
+    ].join(''),
+  );
+}
 
 afterAll(() => {
-  for (const file of readdirSync(outDir))
-    if (file.startsWith('bench-static')) writeFileSync(join(outDir, file), '');
+  for (const file of staticFiles) rmSync(join(outDir, file), { force: true });
 });
 
 it('measures start-up', async () => {
   const first: number[] = [];
+  const firstFocused: number[] = [];
   const warm: number[] = [];
+  const warmFocused: number[] = [];
   const staticFirst: number[] = [];
   const staticWarm: number[] = [];
-  const go: number[] = [];
+  const goOnScreen: number[] = [];
+  const goInDocument: number[] = [];
+  let startScripts: string[] = [];
+  let startWorkerScripts: string[] = [];
+  let startStyles: string[] = [];
+
   for (let i = 0; i < runs; i++) {
     const profile = tempProfile();
-    const context = await launchPersistent(profile.dir, phone);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await throttleCpu(page, slowdown);
-    const scripts = new Map<string, number>();
-    page.on('response', async (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      const body = await response.body().catch(() => undefined);
-      if (body) scripts.set(response.url(), gzipSync(body).length);
-    });
-    first.push(await fieldReady(page, `${baseURL}/`));
-    if (i === 0) jsBytesGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
-    // Let the first start finish its database creation before the warm start.
-    await page.waitForFunction(() => document.readyState === 'complete');
-    await page.waitForTimeout(1500);
-    warm.push(await fieldReady(page, `${baseURL}/`));
-    await page.waitForTimeout(500);
-    go.push(await goToTitle(page));
-    staticFirst.push(await fieldReady(page, `${baseURL}/bench-static.html?first=${i}`));
-    staticWarm.push(await fieldReady(page, `${baseURL}/bench-static.html?first=${i}`));
-    await context.close();
-    profile.remove();
+    const { context, page } = await openThrottled(profile.dir);
+    try {
+      const cold = await startUntilTyping(page, `${baseURL}/`);
+      first.push(cold.ready);
+      if (cold.focused !== undefined) firstFocused.push(cold.focused);
+      if (i === 0) {
+        startScripts = cold.scripts;
+        startWorkerScripts = cold.workerScripts;
+        startStyles = cold.styles;
+        writeStaticPage(
+          startScripts.reduce((sum, path) => sum + fileSize(path), 0),
+          startStyles.reduce((sum, path) => sum + fileSize(path), 0),
+        );
+      }
+      await settleAfterFirstStart(page);
+      // One start to let the browser cache the compiled scripts, as it has for a returning user.
+      await startUntilTyping(page, `${baseURL}/`);
+      for (let w = 0; w < warmStartsPerRun; w++) {
+        const start = await startUntilTyping(page, `${baseURL}/`);
+        warm.push(start.ready);
+        if (start.focused !== undefined) warmFocused.push(start.focused);
+      }
+      // A person reads the screen and types two digits before the tap.
+      await page.waitForTimeout(1000);
+      const go = await goToTitle(page);
+      goOnScreen.push(go.onScreen);
+      goInDocument.push(go.inDocument);
+    } finally {
+      await context.close();
+      profile.remove();
+    }
+
+    const floorProfile = tempProfile();
+    const floor = await openThrottled(floorProfile.dir);
+    try {
+      staticFirst.push((await startUntilTyping(floor.page, `${baseURL}/bench-static.html`)).ready);
+      await startUntilTyping(floor.page, `${baseURL}/bench-static.html`);
+      for (let w = 0; w < warmStartsPerRun; w++)
+        staticWarm.push((await startUntilTyping(floor.page, `${baseURL}/bench-static.html`)).ready);
+    } finally {
+      await floor.context.close();
+      floorProfile.remove();
+    }
   }
+
+  const startGzip = startScripts.reduce((sum, path) => sum + gzipSize(path), 0);
+  const listing = (paths: string[]) =>
+    paths.map((path) => `  ${(gzipSize(path) / 1024).toFixed(1).padStart(7)} KB  ${path}`).join('\n');
+  console.log(
+    `\nScripts the page fetched before the field took a key (first start), gzip:\n${listing(startScripts)}`,
+  );
+  if (startWorkerScripts.length > 0)
+    console.log(`Worker scripts started in that time (not counted):\n${listing(startWorkerScripts)}`);
   report(
-    `Start-up at ${slowdown}× CPU slowdown, medians of ${runs} fresh profiles (floor: static page of ${(staticBytes / 1024).toFixed(0)} KB)`,
+    `Start-up at ${slowdown}× CPU slowdown, medians of ${runs} fresh profiles (${warmStartsPerRun} warm starts each); floor: a static page of the same ${(
+      startScripts.reduce((sum, path) => sum + fileSize(path), 0) / 1024
+    ).toFixed(
+      0,
+    )} KB of script and ${(startStyles.reduce((sum, path) => sum + fileSize(path), 0) / 1024).toFixed(0)} KB of style sheet`,
     [
       {
-        name: 'warm start → number field ready',
+        name: 'warm start → number field takes a key',
         value: median(warm),
         floor: median(staticWarm),
         unit: 'ms',
         target: '≤ 600 ms, ≤ 2× floor',
       },
+      { name: '  (warm start → field focused)', value: median(warmFocused), unit: 'ms' },
       {
-        name: 'first start → number field ready',
+        name: 'first start → number field takes a key',
         value: median(first),
         floor: median(staticFirst),
         unit: 'ms',
         target: '≤ 1,200 ms',
       },
-      { name: 'Go → title line shown', value: median(go), unit: 'ms', target: '≤ 100 ms' },
+      { name: '  (first start → field focused)', value: median(firstFocused), unit: 'ms' },
+      { name: 'Go → title line on screen', value: median(goOnScreen), unit: 'ms', target: '≤ 100 ms' },
+      { name: '  (Go → title line in the document)', value: median(goInDocument), unit: 'ms' },
       {
         name: 'JavaScript transferred at start (gzip)',
-        value: jsBytesGzip / 1024,
+        value: startGzip / 1024,
         unit: 'KB',
         target: '≤ 200 KB',
       },
