@@ -90,6 +90,10 @@ function ionicReactSplit(): Plugin {
           return `import { ${name} } from '${wrapperId}';`;
         },
       );
+      if (wrappers.size === 0 || !/^import React\b/m.test(code)) {
+        this.warn('Ionic React index of an unexpected shape: its wrappers all stay in the start chunk');
+        return split === code ? null : { code: split, map: null };
+      }
       const shakable = split
         .replace(
           /^(const [\w$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|React\.memo|React\.createContext)\()/gm,
