@@ -9,6 +9,7 @@ import { prepareLyricsForSearch } from './function';
 export const databaseName = 'hymndb.db';
 export const databaseVersion = 7;
 const oneDayMs = 86_400_000;
+const insertSlice = 100;
 
 const createSongTableSql =
   'CREATE TABLE tbl_song (songId INTEGER PRIMARY KEY, songTitle\tTEXT, cleanedSongTitle\tTEXT,  favorite INTEGER, revised INTEGER, songTheme TEXT, songText TEXT, cleanedSongText TEXT)';
@@ -108,7 +109,15 @@ export class DatabaseHelper {
     // after the previous one's answer: the connection runs them in that same order, so the
     // result is the same, without 654 round trips to the worker. The first failure still fails
     // the whole step, and the step's transaction takes them all back.
-    const inserts = songList.map((entry) => db.insert('tbl_song', songFromEntry(entry).toMap()));
+    // Built in slices with a turn of the event loop between them, so that a first start does not
+    // hold the page for the whole catalogue: the number field takes keys meanwhile.
+    const inserts: Promise<number>[] = [];
+    for (let start = 0; start < songList.length; start += insertSlice) {
+      if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const entry of songList.slice(start, start + insertSlice)) {
+        inserts.push(db.insert('tbl_song', songFromEntry(entry).toMap()));
+      }
+    }
     const outcomes = await Promise.allSettled(inserts);
     const failure = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failure) throw failure.reason;

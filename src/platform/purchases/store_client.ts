@@ -19,8 +19,16 @@ export const donorEntitlementId = 'Donor';
 export const defaultOfferingId = 'default';
 
 /** Prices as the store writes them for the app's one locale (en-US): "$9.99", "€9.99". */
+const priceFormats = new Map<string, Intl.NumberFormat>();
+
+/** Building a number format is costly at start-up; one per currency is kept. */
 export function formatPrice(currencyCode: string, price: number): string {
-  return new Intl.NumberFormat('en-US', { style: 'currency', currency: currencyCode }).format(price);
+  let format = priceFormats.get(currencyCode);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', { style: 'currency', currency: currencyCode });
+    priceFormats.set(currencyCode, format);
+  }
+  return format.format(price);
 }
 
 export function packageOf(product: StoreProduct, offeringIdentifier = defaultOfferingId): PurchasesPackage {
