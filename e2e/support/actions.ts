@@ -28,7 +28,9 @@ export function titleLine(page: Page): Locator {
 
 /** Waits until one page alone is on show: until a transition ends, two are. */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  await expect
+    .poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count())
+    .toBe(1);
 }
 
 /**
