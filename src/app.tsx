@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { Route } from 'react-router-dom';
+import { whenIdle } from './platform/network';
 import { requestPersistentStorage } from './platform/storage';
 import { acquireDatabaseLock, waitForDatabaseLock } from './platform/tab_lock';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
@@ -116,6 +117,27 @@ function preloadScreens(): void {
   idle(next);
 }
 
+/**
+ * Correction reports kept on the device go out once the home screen is up and the page is idle,
+ * then whenever the network comes back. Their module loads only then, off the first frame's path.
+ */
+function sendKeptReports(): () => void {
+  let live = true;
+  let stop: (() => void) | undefined;
+  const cancel = whenIdle(() => {
+    import('./utils/report')
+      .then((report) => {
+        if (live) stop = report.startReportOutbox();
+      })
+      .catch((error: unknown) => console.warn('kept reports not sent', error));
+  });
+  return () => {
+    live = false;
+    cancel();
+    stop?.();
+  };
+}
+
 export const appProviders = [
   provider(ThemeProvider, () => new ThemeProvider()),
   provider(SongProvider, () => new SongProvider()),
@@ -201,6 +223,7 @@ export function Cantavel() {
   }, [themeMode]);
 
   useEffect(preloadScreens, []);
+  useEffect(sendKeptReports, []);
 
   return (
     <IonApp>

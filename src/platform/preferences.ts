@@ -3,6 +3,11 @@
 export interface PreferenceStore {
   getInt(key: string): number | undefined;
   setInt(key: string, value: number): boolean;
+  /** A text entry as stored; callers validate what they read. */
+  getText(key: string): string | undefined;
+  /** Throws when the browser refuses the write (storage full or disabled). */
+  setText(key: string, value: string): boolean;
+  remove(key: string): void;
 }
 
 class LocalStoragePreferences implements PreferenceStore {
@@ -19,10 +24,24 @@ class LocalStoragePreferences implements PreferenceStore {
     this.storage.setItem(key, String(Math.trunc(value)));
     return true;
   }
+
+  getText(key: string): string | undefined {
+    return this.storage.getItem(key) ?? undefined;
+  }
+
+  setText(key: string, value: string): boolean {
+    this.storage.setItem(key, value);
+    return true;
+  }
+
+  remove(key: string): void {
+    this.storage.removeItem(key);
+  }
 }
 
 export class MemoryPreferences implements PreferenceStore {
   private readonly values = new Map<string, number>();
+  private readonly texts = new Map<string, string>();
 
   getInt(key: string): number | undefined {
     return this.values.get(key);
@@ -31,6 +50,20 @@ export class MemoryPreferences implements PreferenceStore {
   setInt(key: string, value: number): boolean {
     this.values.set(key, Math.trunc(value));
     return true;
+  }
+
+  getText(key: string): string | undefined {
+    return this.texts.get(key);
+  }
+
+  setText(key: string, value: string): boolean {
+    this.texts.set(key, value);
+    return true;
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.texts.delete(key);
   }
 }
 

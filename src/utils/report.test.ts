@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../platform/preferences';
+import { type FeedbackServiceStub, startFeedbackServiceStub } from './feedback_service_stub';
 
-const postForm = vi.fn<(url: string, body: string) => Promise<number>>();
 const showToast = vi.fn<(message: string) => void>();
-vi.mock('../platform/http', () => ({ postForm: (url: string, body: string) => postForm(url, body) }));
 vi.mock('../platform/toast', () => ({ showToast: (message: string) => showToast(message) }));
 
 const {
   canSend,
   connectionMessage,
+  createReportOutbox,
   encodeFormBody,
   encodeQueryComponent,
   isCorrectionLongEnough,
@@ -97,30 +98,51 @@ describe('enabling "Envoyer"', () => {
 });
 
 describe('sendPostRequest', () => {
+  let service: FeedbackServiceStub;
+  beforeAll(async () => {
+    service = await startFeedbackServiceStub();
+  });
+  afterAll(() => service.close());
   afterEach(() => {
-    postForm.mockReset();
+    service.received = [];
     showToast.mockReset();
+    vi.restoreAllMocks();
   });
 
   const fields = new Map([['choice', '1']]);
+  const outbox = (url = service.url) => createReportOutbox(url, async () => new MemoryPreferences());
 
   it.each([
     [200, true, thanksMessage],
     [201, false, connectionMessage],
+    [400, false, connectionMessage],
     [500, false, connectionMessage],
-    [0, false, connectionMessage],
   ])('status %i completes with %s and says %j', async (status, accepted, message) => {
-    postForm.mockResolvedValueOnce(status);
-    await expect(sendPostRequest(fields, 'http://feedback.test/path')).resolves.toBe(accepted);
-    expect(postForm).toHaveBeenCalledWith('http://feedback.test/path', 'choice=1');
+    service.answer = () => status;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(sendPostRequest(fields, outbox())).resolves.toBe(accepted);
+    const [received] = service.received;
+    expect(received?.body).toBe('choice=1');
+    expect(received?.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    // A random id per report, the same form as crypto.randomUUID's.
+    expect(received?.headers['idempotency-key']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(showToast.mock.calls).toEqual([[message]]);
   });
 
+  it('gives each report an id of its own', async () => {
+    service.answer = () => 200;
+    const box = outbox();
+    await sendPostRequest(fields, box);
+    await sendPostRequest(fields, box);
+    const [first, second] = service.received.map((r) => r.headers['idempotency-key']);
+    expect(first).not.toBe(second);
+  });
+
   it('turns a network failure into the connection toast, without rejecting', async () => {
-    postForm.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(sendPostRequest(fields, 'http://feedback.test/path')).resolves.toBe(false);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(sendPostRequest(fields, outbox('http://127.0.0.1:9/nowhere'))).resolves.toBe(false);
     expect(showToast.mock.calls).toEqual([[connectionMessage]]);
-    error.mockRestore();
   });
 });

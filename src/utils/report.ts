@@ -1,7 +1,12 @@
-// The correction report's wire format (form fields and their body) and its posting, with the
-// toast that tells the reader how it went.
+// The correction report's wire format (form fields and their body) and its sending through the
+// outbox, with the toast that tells the reader how the first attempt went.
+import { feedbackPath, idempotencyHeader } from '../constants/feedback_form.mjs';
+import { feedbackBaseUrl } from '../constants/settings';
 import { postForm } from '../platform/http';
+import { onNetworkBack, randomId } from '../platform/network';
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { showToast } from '../platform/toast';
+import { ReportOutbox } from './report_outbox';
 
 /** `_choice` of the report: nothing chosen yet, the text is correct, there are errors. */
 export type ReportChoice = 0 | 1 | -3;
@@ -90,18 +95,53 @@ export function encodeFormBody(fields: FormFields): string {
     .join('&');
 }
 
+/** The preference entry that holds the reports still to send. */
+export const outboxKey = 'CantavelReportOutbox';
+
+/** An outbox that posts to `url`, each report with its id as the `Idempotency-Key` header. */
+export function createReportOutbox(url: string, store: () => Promise<PreferenceStore>): ReportOutbox {
+  return new ReportOutbox({
+    storage: async () => {
+      const preferences = await store();
+      return {
+        read: () => preferences.getText(outboxKey),
+        write: (text) => void preferences.setText(outboxKey, text),
+      };
+    },
+    post: (report) => postForm(url, report.body, { [idempotencyHeader]: report.id }),
+  });
+}
+
+let _outbox: ReportOutbox | undefined;
+
+/** The app's one outbox, on the feedback service's address and the device's preference store. */
+export function reportOutbox(): ReportOutbox {
+  _outbox ??= createReportOutbox(`${feedbackBaseUrl}${feedbackPath}`, getPreferenceStore);
+  return _outbox;
+}
+
 /**
- * Posts the form once and tells the reader the outcome: "Merci !" only for status 200; any
- * other status, and any failure to send or receive, asks them to check their connection.
- * Completes with whether the service accepted the report; it never rejects.
+ * Keeps the report in the outbox under a new random id, makes its first attempt at once and tells
+ * the reader the outcome: "Merci !" only once the service has stored it (status 200); anything
+ * else asks them to check their connection, and a report not refused for good (400) stays kept
+ * and is sent again later. Completes with whether the service accepted it; it never rejects.
  */
-export async function sendPostRequest(fields: FormFields, url: string): Promise<boolean> {
+export async function sendPostRequest(fields: FormFields, outbox = reportOutbox()): Promise<boolean> {
   let accepted = false;
   try {
-    accepted = (await postForm(url, encodeFormBody(fields))) === 200;
+    accepted = (await outbox.submit({ id: randomId(), body: encodeFormBody(fields) })) === 'accepted';
   } catch (error) {
     console.error('Feedback post failed', error);
   }
   showToast(accepted ? thanksMessage : connectionMessage);
   return accepted;
+}
+
+/**
+ * Sends the kept reports now, and again each time the device is back on a network. Returns the
+ * unsubscribe. The app calls it once its home screen is up, in idle time.
+ */
+export function startReportOutbox(outbox = reportOutbox()): () => void {
+  void outbox.flush();
+  return onNetworkBack(() => void outbox.flush());
 }

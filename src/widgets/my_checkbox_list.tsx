@@ -2,7 +2,7 @@
 // describes the fix; "Envoyer" closes the dialog and posts the answer to the feedback service.
 // A modal <dialog>: the page behind is inert, Escape and a tap outside close it as "Annuler" does.
 import { type MouseEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { feedbackBaseUrl, feedbackPath } from '../constants/settings';
+import { maxCorrectionLength } from '../constants/feedback_form.mjs';
 import {
   canSend,
   isCorrectionLongEnough,
@@ -56,7 +56,7 @@ export function MyCheckboxList({ verseCount, songNumber, onClose }: MyCheckboxLi
       checkedVerses: _checkedVerses,
       correction: _correction,
     });
-    void sendPostRequest(fields, `${feedbackBaseUrl}${feedbackPath}`);
+    void sendPostRequest(fields);
   };
 
   // A tap outside lands on the <dialog> itself (its content fills it); a drag that merely ends
@@ -69,18 +69,19 @@ export function MyCheckboxList({ verseCount, songNumber, onClose }: MyCheckboxLi
     pressStartedOutside.current = false;
   };
 
+  // Each control sits in a label with its caption: a tap on the caption selects it, and the label
+  // is the control's touch target, at least 48 × 48 px around a smaller glyph.
   const radio = (value: 1 | -3, text: string) => (
-    <div className="cv-report-choice">
+    <label className="cv-report-choice">
       <input
         type="radio"
         name={`${id}-choice`}
         value={value}
         checked={_choice === value}
-        aria-labelledby={`${id}-choice${value}`}
         onChange={() => setChoice(value)}
       />
-      <span id={`${id}-choice${value}`}>{text}</span>
-    </div>
+      <span>{text}</span>
+    </label>
   );
 
   return (
@@ -115,21 +116,21 @@ export function MyCheckboxList({ verseCount, songNumber, onClose }: MyCheckboxLi
               <div className="cv-report-verses">
                 {_checkedVerses.map((checked, index) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: one fixed row per verse number
-                  <span key={index} className="cv-report-verse">
-                    <span id={`${id}-verse${index + 1}`}>{index + 1}</span>
+                  <label key={index} className="cv-report-verse">
+                    <span>{index + 1}</span>
                     <input
                       type="checkbox"
                       checked={checked}
-                      aria-labelledby={`${id}-verse${index + 1}`}
                       onChange={(event) => toggleVerse(index, event.currentTarget.checked)}
                     />
-                  </span>
+                  </label>
                 ))}
               </div>
               <fieldset className="cv-report-correction">
                 <legend id={`${id}-correction`}>Correction</legend>
                 <textarea
                   rows={2}
+                  maxLength={maxCorrectionLength}
                   value={_correction}
                   aria-labelledby={`${id}-correction`}
                   onChange={(event) => setCorrection(event.currentTarget.value)}

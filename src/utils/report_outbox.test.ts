@@ -1,0 +1,250 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../platform/preferences';
+import { type FeedbackServiceStub, gate, startFeedbackServiceStub } from './feedback_service_stub';
+import { createReportOutbox, outboxKey } from './report';
+import { type KeptReport, outcomeOf, parseOutbox, serializeOutbox } from './report_outbox';
+
+let service: FeedbackServiceStub;
+let store: MemoryPreferences;
+
+beforeAll(async () => {
+  service = await startFeedbackServiceStub();
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.received = [];
+  service.answer = () => 200;
+  store = new MemoryPreferences();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The app's outbox on the stub service and the test's store; a second call is a restart. */
+const outbox = (url = service.url) => createReportOutbox(url, async () => store);
+
+const report = (n: number): KeptReport => ({
+  id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+  body: `choice=1&songNumber=${n}&strophe=NA&correction=NA`,
+});
+
+const received = () => service.received.map(({ headers, body }) => [headers['idempotency-key'], body]);
+const sent = (...reports: KeptReport[]) => reports.map(({ id, body }) => [id, body]);
+const pendingIds = async (box: ReturnType<typeof outbox>) => (await box.pending()).map(({ id }) => id);
+
+describe('one attempt', () => {
+  it.each([
+    [200, 'accepted', false],
+    [400, 'refused', false],
+    [500, 'kept', true],
+    [503, 'kept', true],
+    [429, 'kept', true],
+    [201, 'kept', true],
+    [404, 'kept', true],
+    ['cut', 'kept', true],
+  ] as const)('an answer %s gives %s (still pending: %s)', async (answer, outcome, pending) => {
+    service.answer = () => answer;
+    const box = outbox();
+    await expect(box.submit(report(1))).resolves.toBe(outcome);
+    expect(received()).toEqual(sent(report(1)));
+    expect(await pendingIds(box)).toEqual(pending ? [report(1).id] : []);
+    expect(parseOutbox(store.getText(outboxKey)).length).toBe(pending ? 1 : 0);
+  });
+
+  it('logs the report a 400 drops', async () => {
+    service.answer = () => 400;
+    await outbox().submit(report(1));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(`refused report ${report(1).id} \\(400\\)`),
+    );
+  });
+
+  it('keeps a report that could not reach the service at all', async () => {
+    const box = outbox('http://127.0.0.1:9/nowhere');
+    await expect(box.submit(report(1))).resolves.toBe('kept');
+    expect(await pendingIds(box)).toEqual([report(1).id]);
+  });
+
+  it('maps statuses as the service means them', () => {
+    expect([200, 400, 500, 0, undefined].map(outcomeOf)).toEqual([
+      'accepted',
+      'refused',
+      'kept',
+      'kept',
+      'kept',
+    ]);
+  });
+});
+
+describe('resending', () => {
+  it('sends kept reports after a restart, oldest first, each once, then forgets them', async () => {
+    service.answer = () => 503;
+    const first = outbox();
+    for (const n of [1, 2, 3]) await first.submit(report(n));
+    // The queue stops at the first kept report: 2 and 3 waited behind 1.
+    expect(received()).toEqual(sent(report(1), report(1), report(1)));
+
+    service.received = [];
+    service.answer = () => 200;
+    const restarted = outbox();
+    await restarted.flush();
+    expect(received()).toEqual(sent(report(1), report(2), report(3)));
+    await restarted.flush();
+    await outbox().flush();
+    expect(service.received.length).toBe(3);
+    expect(parseOutbox(store.getText(outboxKey))).toEqual([]);
+  });
+
+  it('lets a 400 drop its report and goes on with the next', async () => {
+    service.answer = () => 503;
+    const box = outbox();
+    for (const n of [1, 2, 3]) await box.submit(report(n));
+    service.received = [];
+    service.answer = ({ body }) => (body.includes('songNumber=2&') ? 400 : 200);
+    await box.flush();
+    expect(received()).toEqual(sent(report(1), report(2), report(3)));
+    expect(await pendingIds(box)).toEqual([]);
+  });
+
+  it('stops at a report answered 500 and keeps it and those behind it, in order', async () => {
+    service.answer = () => 503;
+    const box = outbox();
+    for (const n of [1, 2, 3]) await box.submit(report(n));
+    service.received = [];
+    service.answer = ({ body }) => (body.includes('songNumber=2&') ? 500 : 200);
+    await box.flush();
+    expect(received()).toEqual(sent(report(1), report(2)));
+    expect(await pendingIds(outbox())).toEqual([report(2).id, report(3).id]);
+  });
+
+  it('resends a report whose answer was lost under the same id, so the service can store it once', async () => {
+    service.answer = () => 'cut';
+    const box = outbox();
+    await expect(box.submit(report(1))).resolves.toBe('kept');
+    service.answer = () => 200;
+    await box.flush();
+    expect(received()).toEqual(sent(report(1), report(1)));
+    expect(await pendingIds(box)).toEqual([]);
+  });
+});
+
+describe('overlapping triggers', () => {
+  it('never has a report on the wire twice: the network coming back during the start-up flush', async () => {
+    service.answer = () => 503;
+    const before = outbox();
+    for (const n of [1, 2]) await before.submit(report(n));
+    service.received = [];
+
+    const held = gate();
+    service.answer = async () => {
+      await held.opened;
+      return 200;
+    };
+    const box = outbox();
+    const startUp = box.flush();
+    await vi.waitFor(() => expect(service.received.length).toBe(1));
+    // The "online" event and a new report from the dialog, while report 1 waits for its answer.
+    const online = box.flush();
+    const fromDialog = box.submit(report(3));
+    held.open();
+    await Promise.all([startUp, online]);
+    await expect(fromDialog).resolves.toBe('accepted');
+    expect(received()).toEqual(sent(report(1), report(2), report(3)));
+    await box.flush();
+    expect(service.received.length).toBe(3);
+  });
+
+  it('tries again once when the network comes back while a failing flush runs', async () => {
+    service.answer = () => 503;
+    const box = outbox();
+    await box.submit(report(1));
+    service.received = [];
+    const held = gate();
+    let calls = 0;
+    service.answer = async () => {
+      calls += 1;
+      if (calls > 1) return 200;
+      await held.opened;
+      return 503;
+    };
+    const startUp = box.flush();
+    await vi.waitFor(() => expect(service.received.length).toBe(1));
+    const online = box.flush();
+    held.open();
+    await Promise.all([startUp, online]);
+    expect(received()).toEqual(sent(report(1), report(1)));
+    expect(await pendingIds(box)).toEqual([]);
+  });
+
+  it('a new report waits behind an older kept one and is told it was kept', async () => {
+    service.answer = () => 503;
+    const box = outbox();
+    await box.submit(report(1));
+    await expect(box.submit(report(2))).resolves.toBe('kept');
+    expect(received()).toEqual(sent(report(1), report(1)));
+    expect(await pendingIds(box)).toEqual([report(1).id, report(2).id]);
+  });
+});
+
+describe('what the device stores', () => {
+  const valid = report(1);
+  it.each([
+    ['nothing stored', undefined, []],
+    ['not JSON', '{"reports": [', []],
+    ['JSON null', 'null', []],
+    ['no list', '{"version":1,"reports":{}}', []],
+    ['a valid entry', serializeOutbox([valid]), [valid]],
+    [
+      'an id that is no UUID',
+      JSON.stringify({ reports: [{ id: 'a\nb', body: valid.body }, valid] }),
+      [valid],
+    ],
+    [
+      'a body that is no form',
+      JSON.stringify({ reports: [{ id: report(2).id, body: 'a b' }, valid] }),
+      [valid],
+    ],
+    ['an empty body', JSON.stringify({ reports: [{ id: report(2).id, body: '' }] }), []],
+    [
+      'a body larger than the service reads',
+      JSON.stringify({ reports: [{ id: report(2).id, body: 'a'.repeat(40_000) }, valid] }),
+      [valid],
+    ],
+    ['an entry that is no object', JSON.stringify({ reports: [7, null, valid] }), [valid]],
+    ['the same id twice', serializeOutbox([valid, { ...valid, body: 'choice=1' }]), [valid]],
+    ['extra fields', JSON.stringify({ reports: [{ ...valid, extra: 1 }] }), [valid]],
+  ])('%s', (_, raw, reports) => {
+    expect(parseOutbox(raw)).toEqual(reports);
+  });
+
+  it('a corrupt entry does not stop the outbox: it starts empty and keeps the next report', async () => {
+    store.setText(outboxKey, '\u0000not json');
+    service.answer = () => 503;
+    const box = outbox();
+    await expect(box.flush()).resolves.toBeUndefined();
+    expect(service.received).toEqual([]);
+    await box.submit(report(1));
+    expect(parseOutbox(store.getText(outboxKey))).toEqual([report(1)]);
+  });
+
+  it('a device that refuses to store still sends the report, and keeps it in memory', async () => {
+    const refusing = new MemoryPreferences();
+    refusing.setText = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    service.answer = () => 503;
+    const box = createReportOutbox(service.url, async () => refusing);
+    await expect(box.submit(report(1))).resolves.toBe('kept');
+    service.answer = () => 200;
+    await box.flush();
+    expect(received()).toEqual(sent(report(1), report(1)));
+    expect(await pendingIds(box)).toEqual([]);
+  });
+
+  it('a store that cannot be opened leaves the outbox working in memory', async () => {
+    const box = createReportOutbox(service.url, () => Promise.reject(new Error('no storage')));
+    await expect(box.submit(report(1))).resolves.toBe('accepted');
+  });
+});

@@ -1,0 +1,208 @@
+// The outbox of correction reports: a report is kept on the device before its first attempt and
+// stays there until the service has answered it for good, so that a report written without a
+// network is sent later instead of being lost. Each report carries a random id that the service
+// stores it under, so that a resend after a lost answer is stored once.
+import { maxBodyBytes } from '../constants/feedback_form.mjs';
+
+/** A report waiting for the service: its id and its form body exactly as it is sent. */
+export interface KeptReport {
+  readonly id: string;
+  readonly body: string;
+}
+
+/** How one attempt ended: stored by the service (200), refused for good (400), or still to send. */
+export type SendOutcome = 'accepted' | 'refused' | 'kept';
+
+/** `undefined` stands for an attempt that could not send or receive anything. */
+export function outcomeOf(status: number | undefined): SendOutcome {
+  if (status === 200) return 'accepted';
+  // A 400 says this very report can never be stored; sending it again would only fail again.
+  if (status === 400) return 'refused';
+  // The service is away, overloaded (5xx, 429) or misconfigured: it may take the report later.
+  return 'kept';
+}
+
+const storedVersion = 1;
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/** What the form encoder writes: unreserved bytes, %XX, "+", and the "=" and "&" between fields. */
+const formBodyPattern = /^[A-Za-z0-9\-._~%+=&]*$/;
+
+function isKeptReport(value: unknown): value is KeptReport {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, body } = value as Record<string, unknown>;
+  return (
+    typeof id === 'string' &&
+    uuidPattern.test(id) &&
+    typeof body === 'string' &&
+    body.length > 0 &&
+    body.length <= maxBodyBytes &&
+    formBodyPattern.test(body)
+  );
+}
+
+/**
+ * Reads the stored outbox. Anything unreadable counts as empty and an entry that is not a report
+ * the app could have written is skipped: an id that is no header value, or a body the service
+ * would refuse for its size, would otherwise stand at the head of the queue for ever.
+ */
+export function parseOutbox(raw: string | undefined): KeptReport[] {
+  if (raw === undefined) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    console.warn('The kept correction reports are unreadable; starting with none');
+    return [];
+  }
+  const reports = (value as { version?: unknown; reports?: unknown } | null)?.reports;
+  if (!Array.isArray(reports)) {
+    console.warn('The kept correction reports are unreadable; starting with none');
+    return [];
+  }
+  const valid = reports.filter(isKeptReport).map(({ id, body }) => ({ id, body }));
+  if (valid.length < reports.length) console.warn(`${reports.length - valid.length} kept report(s) skipped`);
+  const seen = new Set<string>();
+  return valid.filter(({ id }) => !seen.has(id) && seen.add(id));
+}
+
+export function serializeOutbox(reports: readonly KeptReport[]): string {
+  return JSON.stringify({ version: storedVersion, reports });
+}
+
+/** Where the outbox lives: a text entry that survives a restart. `write` may throw (storage full). */
+export interface OutboxStorage {
+  read(): string | undefined;
+  write(text: string): void;
+}
+
+export interface OutboxOptions {
+  /** Opened once, at the first use. */
+  storage: () => Promise<OutboxStorage>;
+  /** One attempt: the answer's status, or a rejection when nothing could be sent or received. */
+  post: (report: KeptReport) => Promise<number>;
+}
+
+/**
+ * The queue and its one sender. The in-memory list is the truth once read (one tab at a time runs
+ * the app) and is written through on every change. Sending is single-flight: a flush asked for
+ * while one runs makes that one go round once more, so no report is ever on the wire twice at
+ * once, and reports leave in the order they were written.
+ */
+export class ReportOutbox {
+  private reports: KeptReport[] | undefined;
+  private storage: OutboxStorage | undefined;
+  private opening: Promise<void> | undefined;
+  private running: Promise<void> | undefined;
+  private again = false;
+  /** Answered for good in this run, even where removing it from storage failed. */
+  private readonly finished = new Set<string>();
+  private readonly waiting = new Map<string, (outcome: SendOutcome) => void>();
+
+  constructor(private readonly options: OutboxOptions) {}
+
+  /** The reports still to send, oldest first. */
+  async pending(): Promise<readonly KeptReport[]> {
+    await this.open();
+    return [...(this.reports ?? [])];
+  }
+
+  /**
+   * Keeps `report`, then sends what is waiting, oldest first. Resolves with how this report's
+   * attempt ended; 'kept' also when an older report still waiting stopped the queue before it.
+   * Where the device refuses to keep it, it still waits in memory for the rest of this run.
+   */
+  async submit(report: KeptReport): Promise<SendOutcome> {
+    await this.open();
+    this.save([...(this.reports ?? []), report]);
+    const outcome = new Promise<SendOutcome>((resolve) => this.waiting.set(report.id, resolve));
+    void this.flush();
+    return outcome;
+  }
+
+  /** Sends the waiting reports in order until one of them is kept; never rejects. */
+  flush(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        await this.open();
+        do {
+          this.again = false;
+          await this.pass();
+        } while (this.again);
+      } catch (error) {
+        console.error('Sending the kept correction reports failed', error);
+      } finally {
+        this.running = undefined;
+        // Whatever was not reached stays kept, and its writer is told so.
+        for (const [id, resolve] of this.waiting) {
+          this.waiting.delete(id);
+          resolve('kept');
+        }
+      }
+    })();
+    return this.running;
+  }
+
+  private async pass(): Promise<void> {
+    for (;;) {
+      const next = this.reports?.find(({ id }) => !this.finished.has(id));
+      if (!next) return;
+      const outcome = await this.attempt(next);
+      this.waiting.get(next.id)?.(outcome);
+      this.waiting.delete(next.id);
+      // Later reports wait behind this one, so that they reach the service in the order written.
+      if (outcome === 'kept') return;
+      this.finished.add(next.id);
+      this.save((this.reports ?? []).filter(({ id }) => id !== next.id));
+    }
+  }
+
+  private async attempt(report: KeptReport): Promise<SendOutcome> {
+    let status: number | undefined;
+    try {
+      status = await this.options.post(report);
+    } catch (error) {
+      console.warn('Correction report not sent; kept for later', error);
+    }
+    const outcome = outcomeOf(status);
+    if (outcome === 'refused')
+      console.warn(`The feedback service refused report ${report.id} (400); dropped`);
+    else if (outcome === 'kept' && status !== undefined)
+      console.warn(`The feedback service answered ${status} for report ${report.id}; kept for later`);
+    return outcome;
+  }
+
+  private open(): Promise<void> {
+    this.opening ??= this.options.storage().then(
+      (storage) => {
+        this.storage = storage;
+        let raw: string | undefined;
+        try {
+          raw = storage.read();
+        } catch (error) {
+          console.warn('The kept correction reports cannot be read', error);
+        }
+        this.reports = parseOutbox(raw);
+      },
+      (error: unknown) => {
+        // No storage on this device: reports still wait in memory for the rest of this run.
+        console.error('The correction reports cannot be kept on this device', error);
+        this.reports = [];
+      },
+    );
+    return this.opening;
+  }
+
+  /** Takes `reports` as the new list even where the device refuses to store it. */
+  private save(reports: KeptReport[]): void {
+    this.reports = reports;
+    try {
+      this.storage?.write(serializeOutbox(reports));
+    } catch (error) {
+      console.error('The correction reports could not be kept on this device', error);
+    }
+  }
+}
