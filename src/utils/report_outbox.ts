@@ -2,6 +2,9 @@
 // stays there until the service has answered it for good, so that a report written without a
 // network is sent later instead of being lost. Each report carries a random id that the service
 // stores it under, so that a resend after a lost answer is stored once.
+// The page keeps this queue itself rather than leaving it to the service worker's background
+// sync: that replays only after a network error (a 500 would count as delivered and be lost), it
+// relies on the Background Sync API that only Chromium has, and a native shell runs no worker.
 import { maxBodyBytes } from '../constants/feedback_form.mjs';
 
 /** A report waiting for the service: its id and its form body exactly as it is sent. */
