@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { feedbackPath, idempotencyHeader, maxCorrectionLength } from '../src/constants/feedback_form.mjs';
 import { feedbackBaseUrl } from '../src/constants/settings';
-import { lyricsPage, openApp, openHymn, startApp } from './support/actions';
+import { collectConsole, lyricsPage, openApp, openHymn, startApp } from './support/actions';
 import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
 
 const baseURL = inject('baseURL');
@@ -258,15 +258,16 @@ describe('the report dialog', () => {
     await errors(dialog).tap();
     expect(await correction(dialog).getAttribute('maxlength')).toBe(String(maxCorrectionLength));
     await correction(dialog).tap();
-    // A long text arrives as a paste does; then two emoji (two code units each) and letters typed.
-    await page.keyboard.insertText('é'.repeat(maxCorrectionLength - 5));
-    await page.keyboard.type('🙏🙏abc');
+    // A long text arrives as a paste does; then a line break, two emoji (two code units each) and
+    // letters typed.
+    await page.keyboard.insertText('é'.repeat(maxCorrectionLength - 6));
+    await page.keyboard.type('\n🙏🙏abc');
     expect((await correction(dialog).inputValue()).length).toBe(maxCorrectionLength);
     await send(dialog).tap();
     await toasts(page, thanks).waitFor();
     const sent = new URLSearchParams(bodies()[0]).get('correction') ?? '';
     expect(sent.length).toBe(maxCorrectionLength);
-    expect(sent.endsWith('🙏🙏a')).toBe(true);
+    expect(sent.endsWith('é\n🙏🙏a')).toBe(true);
   });
 
   it('offers the verses of the last verse-number line, not a number quoted in the words (hymn 654)', async () => {
@@ -430,6 +431,7 @@ describe('a report that could not be sent', () => {
 
   it('is dropped when the service refuses it (400), and the next report goes out alone', async () => {
     const page = await start();
+    const log = collectConsole(page);
     await openHymn(page, 42);
     await page.context().setOffline(true);
     await confirmShownHymn(page);
@@ -437,6 +439,7 @@ describe('a report that could not be sent', () => {
     service.status = 400;
     await page.context().setOffline(false);
     await expect.poll(() => bodies()).toEqual([confirmation(42)]);
+    await expect.poll(() => log.some((line) => /refused report [0-9a-f-]{36} \(400\)/.test(line))).toBe(true);
     service.status = 200;
     await openHymn(page, 7);
     await confirmShownHymn(page);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { maxCorrectionLength } from '../constants/feedback_form.mjs';
 import { MemoryPreferences } from '../platform/preferences';
 import { type FeedbackServiceStub, startFeedbackServiceStub } from './feedback_service_stub';
 
@@ -94,6 +95,50 @@ describe('enabling "Envoyer"', () => {
     // Two emoji and four letters: 8 code units.
     expect(isCorrectionLongEnough('🙏🙏abcd')).toBe(false);
     expect(isCorrectionLongEnough('🙏🙏abcde')).toBe(true);
+  });
+});
+
+describe('what the dialog lets a reader send', () => {
+  // The feedback service refuses these with 400; a report the dialog can send must meet none.
+  const refusal = (fields: ReadonlyMap<string, string>, verseCount: number): string | undefined => {
+    if (fields.get('choice') === '1') return undefined;
+    const strophe = fields.get('strophe') ?? '';
+    const correction = fields.get('correction') ?? '';
+    const verses = strophe === '' ? [] : strophe.split(',').map((verse) => verse.trim());
+    if (verses.length === 0 && correction === '') return 'empty';
+    if (verses.length > verseCount) return 'more verses than the hymn';
+    if (verses.some((verse) => !/^\d{1,3}$/.test(verse))) return 'a verse number of more than 3 digits';
+    if (verses.length === 0 && correction.length < 9) return 'a short correction and no verse';
+    if (correction.length > maxCorrectionLength) return 'too long';
+    return undefined;
+  };
+
+  it('never sends a report the service refuses', () => {
+    const corrections = [
+      '',
+      'a',
+      '12345678',
+      '123456789',
+      '🙏🙏abcd',
+      '🙏🙏abcde',
+      'x'.repeat(maxCorrectionLength),
+    ];
+    const checked: string[] = [];
+    for (const verseCount of [0, 1, 5, 12, 999]) {
+      const verseSets = [[], [1], [verseCount], [1, 2, verseCount]].filter((set) =>
+        set.every((verse) => verse >= 1 && verse <= verseCount),
+      );
+      for (const choice of [1, -3] as const)
+        for (const verses of verseSets)
+          for (const correction of corrections) {
+            const checkedVerses = Array.from({ length: verseCount }, (_, i) => verses.includes(i + 1));
+            if (!canSend(choice, verses.length > 0, isCorrectionLongEnough(correction))) continue;
+            const fields = reportFields({ choice, songNumber: 42, checkedVerses, correction });
+            const reason = refusal(fields, verseCount);
+            if (reason) checked.push(`${encodeFormBody(fields).slice(0, 60)}: ${reason}`);
+          }
+    }
+    expect(checked).toEqual([]);
   });
 });
 
