@@ -97,8 +97,6 @@ export class ReportOutbox {
   private opening: Promise<void> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
-  /** Answered for good in this run, even where removing it from storage failed. */
-  private readonly finished = new Set<string>();
   private readonly waiting = new Map<string, (outcome: SendOutcome) => void>();
 
   constructor(private readonly options: OutboxOptions) {}
@@ -151,14 +149,13 @@ export class ReportOutbox {
 
   private async pass(): Promise<void> {
     for (;;) {
-      const next = this.reports?.find(({ id }) => !this.finished.has(id));
+      const next = this.reports?.[0];
       if (!next) return;
       const outcome = await this.attempt(next);
       this.waiting.get(next.id)?.(outcome);
       this.waiting.delete(next.id);
       // Later reports wait behind this one, so that they reach the service in the order written.
       if (outcome === 'kept') return;
-      this.finished.add(next.id);
       this.save((this.reports ?? []).filter(({ id }) => id !== next.id));
     }
   }
