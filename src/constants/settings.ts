@@ -6,9 +6,8 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-/** The feedback web service; the report path is appended to it. */
+/** The feedback web service; the report path (constants/feedback_form.mjs) is appended to it. */
 export const feedbackBaseUrl = setting(env.VITE_FEEDBACK_BASE_URL, 'http://localhost:8787');
-export const feedbackPath = '/myapp/hymnfeedback/newhymnfeedback';
 
 /** The store page linked at the end of a shared hymn. */
 export const storePageUrl = setting(
