@@ -85,7 +85,9 @@ export function groupCommit({ commit, maxPending, concurrency = 1, log }) {
   async function run(group) {
     try {
       const stored = await commit(group.map((entry) => entry.row));
-      group.forEach((entry, i) => entry.resolve({ stored: stored[i] === true }));
+      group.forEach((entry, i) => {
+        entry.resolve({ stored: stored[i] === true });
+      });
     } catch (error) {
       log(`feedback: could not store ${group.length} report(s): ${String(error)}`);
       for (const entry of group) entry.reject(new StoreError('could not store the report', 500));

@@ -132,10 +132,12 @@ describe.each(backends)('%s store', (_name, backend) => {
     const handled = await store.list({ state: 'handled' }, 10);
     expect(handled.map((r) => r.correction)).toEqual(['un']);
     expect(Date.parse(handled[0]?.handledAt ?? '')).not.toBeNaN();
-    expect((await store.list({ state: 'open', songNumber: 42 }, 10)).map((r) => r.correction)).toEqual(['trois']);
-    expect(await Promise.all([store.count({}), store.count({ state: 'open' }), store.count({ songNumber: 7 })])).toEqual(
-      [3, 2, 1],
-    );
+    expect((await store.list({ state: 'open', songNumber: 42 }, 10)).map((r) => r.correction)).toEqual([
+      'trois',
+    ]);
+    expect(
+      await Promise.all([store.count({}), store.count({ state: 'open' }), store.count({ songNumber: 7 })]),
+    ).toEqual([3, 2, 1]);
     await store.setHandled(un.id, false);
     expect(await store.count({ state: 'handled' })).toBe(0);
   });

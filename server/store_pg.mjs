@@ -86,7 +86,11 @@ function groupInsert(rows) {
  * @param {(message: string) => void} [options.log]
  * @returns {Promise<ReportStore>}
  */
-export async function openPgStore({ connectionString, maxPending = 5_000, log = (message) => console.error(message) }) {
+export async function openPgStore({
+  connectionString,
+  maxPending = 5_000,
+  log = (message) => console.error(message),
+}) {
   const pool = new pg.Pool({ connectionString, max: 6 });
   // An idle connection that drops (the server restarting) must not end the process.
   pool.on('error', (error) => log(`feedback: database connection lost: ${error.message}`));
@@ -134,7 +138,10 @@ export async function openPgStore({ connectionString, maxPending = 5_000, log = 
     async count(filter) {
       /** @type {unknown[]} */
       const params = [];
-      const result = await pool.query(`SELECT count(*)::integer AS n FROM reports ${whereOf(filter, params)}`, params);
+      const result = await pool.query(
+        `SELECT count(*)::integer AS n FROM reports ${whereOf(filter, params)}`,
+        params,
+      );
       return result.rows[0].n;
     },
     async *each() {

@@ -24,7 +24,7 @@ CREATE TABLE IF NOT EXISTS reports (
 CREATE INDEX IF NOT EXISTS reports_by_song ON reports (song_number, seq);
 `;
 const COLUMNS =
-  "id, received_at AS receivedAt, choice, CAST(song_number AS TEXT) AS songNumber, strophe, correction, handled_at AS handledAt";
+  'id, received_at AS receivedAt, choice, CAST(song_number AS TEXT) AS songNumber, strophe, correction, handled_at AS handledAt';
 
 /**
  * @typedef {import('./store.mjs').ReportStore} ReportStore
@@ -84,7 +84,9 @@ export function openSqliteStore({ file, maxPending = 5_000, log = (message) => c
   const insertGroup = db.transaction((/** @type {NewRow[]} */ rows) =>
     rows.map((row) => insert.run({ ...row, songNumber: Number(row.songNumber) }).changes === 1),
   );
-  const page = db.prepare(`SELECT seq, ${COLUMNS} FROM reports WHERE seq > ? ORDER BY seq LIMIT ${PAGE_ROWS}`);
+  const page = db.prepare(
+    `SELECT seq, ${COLUMNS} FROM reports WHERE seq > ? ORDER BY seq LIMIT ${PAGE_ROWS}`,
+  );
   const markHandled = db.prepare('UPDATE reports SET handled_at = coalesce(handled_at, ?) WHERE id = ?');
   const markOpen = db.prepare('UPDATE reports SET handled_at = NULL WHERE id = ?');
   const group = groupCommit({ commit: (rows) => insertGroup.immediate(rows), maxPending, log });
@@ -100,7 +102,9 @@ export function openSqliteStore({ file, maxPending = 5_000, log = (message) => c
     },
     async count(filter) {
       const { where, params } = whereOf(filter);
-      return /** @type {{ n: number }} */ (db.prepare(`SELECT count(*) AS n FROM reports ${where}`).get(...params)).n;
+      return /** @type {{ n: number }} */ (
+        db.prepare(`SELECT count(*) AS n FROM reports ${where}`).get(...params)
+      ).n;
     },
     async *each() {
       let after = 0;

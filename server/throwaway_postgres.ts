@@ -38,7 +38,8 @@ export function findPostgresBin(): string | undefined {
  */
 export function postgresAvailable(): boolean {
   if (findPostgresBin() !== undefined) return true;
-  const message = 'PostgreSQL binaries (initdb, pg_ctl) not found: install Debian\'s "postgresql" or set PG_BIN';
+  const message =
+    'PostgreSQL binaries (initdb, pg_ctl) not found: install Debian\'s "postgresql" or set PG_BIN';
   if (process.env.CI) throw new Error(message);
   console.warn(`${message}; skipping the PostgreSQL tests.`);
   return false;
@@ -67,7 +68,9 @@ export async function startThrowawayPostgres({ durable = false } = {}): Promise<
     chownSync(dir, Number(stdout.trim()), Number(group.trim()));
   }
   const as = (command: string, args: string[]) =>
-    asRoot ? run('runuser', ['-u', 'postgres', '--', join(bin, command), ...args]) : run(join(bin, command), args);
+    asRoot
+      ? run('runuser', ['-u', 'postgres', '--', join(bin, command), ...args])
+      : run(join(bin, command), args);
   const data = join(dir, 'data');
   const port = await freePort();
   await as('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);

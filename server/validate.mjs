@@ -39,7 +39,8 @@ function isFormContentType(value) {
     if (eq < 0) return false;
     const name = param.slice(0, eq).trim().toLowerCase();
     let charset = param.slice(eq + 1).trim();
-    if (charset.length >= 2 && charset.startsWith('"') && charset.endsWith('"')) charset = charset.slice(1, -1);
+    if (charset.length >= 2 && charset.startsWith('"') && charset.endsWith('"'))
+      charset = charset.slice(1, -1);
     return name === 'charset' && charset.toLowerCase() === 'utf-8';
   });
 }
@@ -138,7 +139,9 @@ export function validateReport(body, contentType) {
     } else if (correction === '') {
       return invalid('empty report: no verse marked and no correction');
     } else if (correction.length < MIN_UNMARKED_CORRECTION) {
-      return invalid(`a correction with no verse marked needs at least ${MIN_UNMARKED_CORRECTION} characters`);
+      return invalid(
+        `a correction with no verse marked needs at least ${MIN_UNMARKED_CORRECTION} characters`,
+      );
     }
     if (correction.length > maxCorrectionLength) {
       return invalid(`correction longer than ${maxCorrectionLength} characters`);
