@@ -25,6 +25,8 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
  * @property {number} [trustedProxies] proxies in front of the service whose X-Forwarded-For is believed
  * @property {string} [adminToken] turns the admin page on
  * @property {(message: string) => void} [log]
+ * @property {{ requestMs: number, headersMs: number, checkEveryMs: number }} [timeouts] how long a
+ *   client may take to send its headers and its whole request before it is cut off
  *
  * @typedef {object} FeedbackServer
  * @property {import('node:http').Server} server
@@ -59,6 +61,7 @@ export function createFeedbackServer({
   trustedProxies = 0,
   adminToken,
   log = (message) => console.error(message),
+  timeouts = { requestMs: 30_000, headersMs: 15_000, checkEveryMs: 5_000 },
 }) {
   const limiter = rateLimiter({ limit: rateLimit });
   const admin = adminToken ? createAdmin({ store, token: adminToken, trustedProxies, log }) : undefined;
@@ -141,7 +144,12 @@ export function createFeedbackServer({
     return receiveReport(req, res, query, cors.headers);
   }
 
-  const server = createServer({ requestTimeout: 30_000, headersTimeout: 15_000 }, (req, res) => {
+  const serverOptions = {
+    requestTimeout: timeouts.requestMs,
+    headersTimeout: timeouts.headersMs,
+    connectionsCheckingInterval: timeouts.checkEveryMs,
+  };
+  const server = createServer(serverOptions, (req, res) => {
     handle(req, res).catch((error) => {
       if (res.headersSent) return;
       // The client went away while its body was being read: nobody is left to answer.
