@@ -135,7 +135,8 @@ export function createAdmin({ store, token, trustedProxies, log, now = Date.now 
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== 'null') {
       const scheme = isHttps(req, trustedProxies) ? 'https' : 'http';
-      if (origin !== `${scheme}://${req.headers.host}`) return false;
+      const forwardedHost = trustedProxies > 0 ? req.headersDistinct['x-forwarded-host']?.at(-1) : undefined;
+      if (origin !== `${scheme}://${forwardedHost ?? req.headers.host}`) return false;
     }
     if (req.headers['sec-fetch-site'] !== undefined && req.headers['sec-fetch-site'] !== 'same-origin')
       return false;

@@ -180,7 +180,7 @@ describe('the admin page', () => {
     expect(csv.text.split('\r\n')[0]).toBe(
       '\ufeffid,receivedAt,choice,songNumber,strophe,correction,handledAt',
     );
-    expect(csv.text).toContain(",-3,42,\" 2\",'=1+1 faux,");
+    expect(csv.text).toContain(',-3,42," 2",\'=1+1 faux,');
 
     const out = await send(`${base}/admin/logout`, {
       body: form({ csrf }),

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ReportStore, StoredReport } from './store.mjs';
+import { groupCommit, type ReportStore, type StoredReport, type StoreError } from './store.mjs';
 import { openPgStore } from './store_pg.mjs';
 import { openSqliteStore } from './store_sqlite.mjs';
 import { postgresAvailable, startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
@@ -165,5 +165,40 @@ describe.each(backends)('%s store', (_name, backend) => {
     );
     expect(results.every((r) => r.stored)).toBe(true);
     expect(await store.count({})).toBe(500);
+  });
+});
+
+describe('group commit', () => {
+  const confirmed = { choice: '1', songNumber: '7', strophe: 'NA', correction: 'NA' };
+
+  it('commits the reports of one event-loop turn in one group, and acknowledges each after it', async () => {
+    const groups: number[] = [];
+    const group = groupCommit({
+      commit: (rows) => {
+        groups.push(rows.length);
+        return rows.map(() => true);
+      },
+      maxPending: 1_000,
+      log: () => {},
+    });
+    const first = Array.from({ length: 100 }, () => group.add(confirmed, undefined));
+    expect(groups).toEqual([]);
+    await Promise.all(first);
+    await Promise.all([group.add(confirmed, undefined), group.add(confirmed, undefined)]);
+    expect(groups).toEqual([100, 2]);
+  });
+
+  it('answers 500 for every report of a group that failed, and 503 past the queue limit', async () => {
+    const group = groupCommit({
+      commit: () => {
+        throw new Error('disk full');
+      },
+      maxPending: 2,
+      log: () => {},
+    });
+    const results = await Promise.allSettled([1, 2, 3].map(() => group.add(confirmed, undefined)));
+    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as StoreError).status : 200))).toEqual([
+      500, 500, 503,
+    ]);
   });
 });

@@ -168,17 +168,18 @@ describe('validateReport', () => {
   it('accepts every report the dialog can build, for every hymn', () => {
     // The longest correction made of the characters that encode longest (3 bytes, each as %XX).
     const heavy = '€'.repeat(maxCorrectionLength);
-    for (const song of catalogue as { songId: number; lyrics: string }[]) {
+    for (const song of catalogue) {
+      const songId = Number(song.songId);
       const verses = lastVerseNumber(song.lyrics, 1);
-      expect(verseLimit(song.songId)).toBeGreaterThanOrEqual(verses);
+      expect(verseLimit(songId)).toBeGreaterThanOrEqual(verses);
       const answers = [
         { choice: 1 as const, checkedVerses: [], correction: 'ignoré' },
         { choice: -3 as const, checkedVerses: new Array(verses).fill(true), correction: heavy },
         { choice: -3 as const, checkedVerses: [], correction: 'neuf cars' },
       ];
       for (const answer of answers) {
-        const body = encodeFormBody(reportFields({ ...answer, songNumber: song.songId }));
-        expect(validateReport(body, FORM).ok, `hymn ${song.songId}`).toBe(true);
+        const body = encodeFormBody(reportFields({ ...answer, songNumber: songId }));
+        expect(validateReport(body, FORM).ok, `hymn ${songId}`).toBe(true);
       }
     }
   });

@@ -27,14 +27,16 @@ export function largestVerseNumber(lyrics) {
 /**
  * Index = hymn number. A hymn without a verse-number line gets the book's largest count: the page
  * then keeps the count of the hymn shown before.
- * @param {ReadonlyArray<{ songId: number, lyrics: string }>} catalogue
+ * @param {ReadonlyArray<{ songId: string | number, lyrics: string }>} catalogue
  * @returns {readonly number[]}
  */
 export function verseLimits(catalogue) {
   /** @type {number[]} */
   const limits = new Array(SONG_COUNT + 1).fill(0);
   for (const song of catalogue) {
-    if (song.songId >= 1 && song.songId <= SONG_COUNT) limits[song.songId] = largestVerseNumber(song.lyrics);
+    const songId = Number(song.songId);
+    if (Number.isInteger(songId) && songId >= 1 && songId <= SONG_COUNT)
+      limits[songId] = largestVerseNumber(song.lyrics);
   }
   const bookLargest = Math.max(...limits);
   return limits.map((limit, songId) => (songId === 0 ? 0 : limit || bookLargest));
