@@ -132,15 +132,22 @@ export function createAdmin({ store, token, trustedProxies, log, now = Date.now 
    * @param {{ csrf: string }} session
    */
   function sameSite(req, form, session) {
+    return fromThisPage(req) && sameText(form.get('csrf') ?? '', session.csrf);
+  }
+
+  /**
+   * Whether the browser says the request comes from this page's origin (or says nothing).
+   * @param {import('node:http').IncomingMessage} req
+   */
+  function fromThisPage(req) {
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== 'null') {
       const scheme = isHttps(req, trustedProxies) ? 'https' : 'http';
       const forwardedHost = trustedProxies > 0 ? req.headersDistinct['x-forwarded-host']?.at(-1) : undefined;
       if (origin !== `${scheme}://${forwardedHost ?? req.headers.host}`) return false;
     }
-    if (req.headers['sec-fetch-site'] !== undefined && req.headers['sec-fetch-site'] !== 'same-origin')
-      return false;
-    return sameText(form.get('csrf') ?? '', session.csrf);
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin' || site === 'none';
   }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
@@ -165,11 +172,15 @@ export function createAdmin({ store, token, trustedProxies, log, now = Date.now 
         },
       );
     }
+    if (!fromThisPage(req)) {
+      req.resume();
+      return answer(res, 403, 'login from another site', {});
+    }
     const form = await readForm(req, res);
     const given = form?.get('token') ?? '';
     if (!sameText(given, token)) {
       logins.fail(address);
-      log(`feedback: wrong admin token from ${address}`);
+      log(`feedback: wrong admin token from ${JSON.stringify(address)}`);
       return page(res, 401, loginPage({ message: 'Jeton incorrect.' }));
     }
     logins.succeed(address);

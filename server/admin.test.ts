@@ -100,8 +100,9 @@ describe('the admin page', () => {
     expect(setCookie).not.toContain(TOKEN);
   });
 
-  it('refuses a wrong token, then locks the address out after five', async () => {
+  it('refuses a login from another site, a wrong token, then locks the address out after five', async () => {
     await startWith();
+    expect((await login(TOKEN, { Origin: 'https://evil.example' })).status).toBe(403);
     const wrong = [];
     for (let i = 0; i < 5; i++) wrong.push((await login(`${TOKEN}x`)).status);
     expect(wrong).toEqual([401, 401, 401, 401, 401]);
