@@ -61,7 +61,8 @@ export async function startThrowawayPostgres({ durable = false } = {}): Promise<
   const bin = findPostgresBin();
   if (bin === undefined) throw new Error('PostgreSQL binaries not found');
   const asRoot = process.getuid?.() === 0;
-  const dir = await mkdtemp(join(tmpdir(), 'cantavel-pg-'));
+  // The postgres user must reach the folder: $TMPDIR may be private to root, /tmp is not.
+  const dir = await mkdtemp(join(asRoot ? '/tmp' : tmpdir(), 'cantavel-pg-'));
   if (asRoot) {
     const { stdout } = await run('id', ['-u', 'postgres']);
     const { stdout: group } = await run('id', ['-g', 'postgres']);
