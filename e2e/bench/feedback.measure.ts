@@ -1,57 +1,68 @@
-// The feedback service under a steady stream of valid reports: how many it acknowledges per second,
-// each one on disk, and whether every acknowledged report really is in the data file afterwards.
+// The feedback service under a steady stream of valid reports, on each back end: how many it
+// acknowledges per second over 30 s, each one committed, and whether every acknowledged report is in
+// the database after the service is killed (kill -9) at a random moment in the traffic.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
+import {
+  postgresAvailable,
+  startThrowawayPostgres,
+  type ThrowawayPostgres,
+} from '../../server/throwaway_postgres';
+import { feedbackPath, idempotencyHeader } from '../../src/constants/feedback_form.mjs';
 import { median, report } from './support';
 
 const SCRIPT = fileURLToPath(new URL('../../server/feedback.mjs', import.meta.url));
-const PATH = '/myapp/hymnfeedback/newhymnfeedback';
 const DURATION_MS = 30_000;
-const CLIENTS = 32;
+const CLIENTS = 64;
 
-let child: ChildProcess | undefined;
+const children: ChildProcess[] = [];
 let dir = '';
+let cluster: ThrowawayPostgres | undefined;
 
 afterAll(async () => {
-  if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await cluster?.stop();
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-function startServer(dataFile: string): Promise<string> {
+function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
-    const server = spawn(process.execPath, [SCRIPT], {
-      env: { ...process.env, FEEDBACK_PORT: '0', FEEDBACK_HOST: '127.0.0.1', FEEDBACK_DATA: dataFile },
+    const child = spawn(process.execPath, [SCRIPT], {
+      env: {
+        ...process.env,
+        FEEDBACK_PORT: '0',
+        FEEDBACK_HOST: '127.0.0.1',
+        FEEDBACK_RATE_LIMIT: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    child = server;
+    children.push(child);
     let output = '';
-    server.stdout?.setEncoding('utf8');
-    server.stdout?.on('data', (chunk: string) => {
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
       output += chunk;
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
+      if (match?.[1]) resolve({ child, base: match[1] });
     });
-    server.once('error', reject);
-    server.once('exit', (code) => reject(new Error(`feedback service exited with ${code}`)));
-  });
-}
-
-function stopServer(server: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    server.once('exit', () => resolve());
-    server.kill('SIGTERM');
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`feedback service exited with ${code}`)));
   });
 }
 
 /** A realistic correction: a sentence with accents, punctuation and a line break, tagged to be found again. */
-function body(tag: string): string {
-  const correction = `${tag} : au vers 2, lire « Jésus, lumière de nos cœurs »\nau lieu de « Jesus lumiere ».`;
-  return `choice=-3&songNumber=${1 + (tag.length % 654)}&strophe=+2%2C+4&correction=${encodeURIComponent(correction).replaceAll('%20', '+')}`;
+function body(tag: string, songNumber: number): string {
+  const correction = `${tag} : au vers 1, lire « Jésus, lumière de nos cœurs »\nau lieu de « Jesus lumiere ».`;
+  return `choice=-3&songNumber=${songNumber}&strophe=+1&correction=${encodeURIComponent(correction).replaceAll('%20', '+')}`;
 }
 
 function post(url: string, agent: Agent, payload: string): Promise<number> {
@@ -59,7 +70,10 @@ function post(url: string, agent: Agent, payload: string): Promise<number> {
     const req = request(url, {
       method: 'POST',
       agent,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        [idempotencyHeader]: randomUUID(),
+      },
     });
     req.on('response', (res) => {
       res.resume();
@@ -70,61 +84,105 @@ function post(url: string, agent: Agent, payload: string): Promise<number> {
   });
 }
 
-it('feedback service: sustained throughput of stored reports', { timeout: 120_000 }, async () => {
-  dir = await mkdtemp(join(tmpdir(), 'feedback-bench-'));
-  const dataFile = join(dir, 'reports.jsonl');
-  const base = await startServer(dataFile);
-  const url = `${base}${PATH}`;
+/**
+ * 30 s of traffic measured, then more until a kill -9 at a random moment within the next 2 s;
+ * resolves with the tags of every acknowledged report.
+ */
+async function measure(label: string, env: Record<string, string>, storedTags: () => Promise<Set<string>>) {
+  const { child, base } = await startServer(env);
+  const url = `${base}${feedbackPath}`;
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-
   const acknowledged = new Set<string>();
   const latencies: number[] = [];
+  let inWindow = 0;
   let other = 0;
-  let failed = 0;
+  let gone = false;
   const start = performance.now();
   const deadline = start + DURATION_MS;
   const client = async (id: number) => {
-    for (let n = 0; performance.now() < deadline; n++) {
+    for (let n = 0; !gone; n++) {
       const tag = `bench-${id}-${n}`;
       const sent = performance.now();
       try {
-        const status = await post(url, agent, body(tag));
-        latencies.push(performance.now() - sent);
-        if (status === 200) acknowledged.add(tag);
-        else other += 1;
+        const status = await post(url, agent, body(tag, 1 + ((id * 31 + n) % 654)));
+        const now = performance.now();
+        if (status === 200) {
+          acknowledged.add(tag);
+          if (now <= deadline) {
+            inWindow += 1;
+            latencies.push(now - sent);
+          }
+        } else other += 1;
       } catch {
-        failed += 1;
+        gone = true; // killed
       }
     }
   };
-  await Promise.all(Array.from({ length: CLIENTS }, (_, id) => client(id)));
-  const seconds = (performance.now() - start) / 1000;
+  const clients = Array.from({ length: CLIENTS }, (_, id) => client(id));
+  await new Promise((resolve) => setTimeout(resolve, DURATION_MS + Math.random() * 2_000));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
+  gone = true;
+  await Promise.all(clients);
   agent.destroy();
-  await stopServer(child as ChildProcess);
 
-  const lines = (await readFile(dataFile, 'utf8')).split('\n');
-  expect(lines.pop()).toBe('');
-  const stored = new Set(lines.map((line) => (JSON.parse(line).correction as string).split(' ')[0]));
+  const stored = await storedTags();
   const missing = [...acknowledged].filter((tag) => !stored.has(tag)).length;
-
   latencies.sort((a, b) => a - b);
-  report(`Feedback service, ${CLIENTS} keep-alive clients on loopback for ${DURATION_MS / 1000} s`, [
-    {
-      name: 'acknowledged reports (fsynced)',
-      value: acknowledged.size / seconds,
-      unit: 'reports/s',
-      target: '≥ 200',
-    },
-    { name: 'answer time, median', value: median(latencies), unit: 'ms' },
-    {
-      name: 'answer time, 99th percentile',
-      value: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
-      unit: 'ms',
-    },
-    { name: 'acknowledged reports missing from the file', value: missing, unit: 'reports', target: '0' },
-  ]);
-
-  expect(other + failed).toBe(0);
+  report(
+    `Feedback service on ${label}, ${CLIENTS} keep-alive clients on loopback for ${DURATION_MS / 1000} s`,
+    [
+      {
+        name: 'acknowledged reports (committed)',
+        value: inWindow / (DURATION_MS / 1000),
+        unit: 'reports/s',
+        target: label === 'SQLite' ? '≥ 1000' : undefined,
+      },
+      { name: 'answer time, median', value: median(latencies), unit: 'ms' },
+      {
+        name: 'answer time, 99th percentile',
+        value: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+        unit: 'ms',
+      },
+      { name: 'acknowledged reports missing after kill -9', value: missing, unit: 'reports', target: '0' },
+    ],
+  );
+  expect(other).toBe(0);
   expect(missing).toBe(0);
-  expect(lines.length).toBe(acknowledged.size);
+  return inWindow / (DURATION_MS / 1000);
+}
+
+const tagOf = (correction: string) => correction.split(' ')[0] ?? '';
+
+it('feedback service on SQLite: sustained acknowledged reports, none lost to kill -9', {
+  timeout: 120_000,
+}, async () => {
+  dir = await mkdtemp(join(tmpdir(), 'feedback-bench-'));
+  const file = join(dir, 'reports.db');
+  const perSecond = await measure('SQLite', { FEEDBACK_DATA: file }, async () => {
+    const db = new Database(file, { readonly: true });
+    const rows = db.prepare('SELECT correction FROM reports').pluck().all() as string[];
+    db.close();
+    return new Set(rows.map(tagOf));
+  });
+  expect(perSecond).toBeGreaterThan(0);
 });
+
+it.runIf(postgresAvailable())(
+  'feedback service on PostgreSQL: sustained acknowledged reports, none lost to kill -9',
+  { timeout: 180_000 },
+  async () => {
+    cluster = await startThrowawayPostgres({ durable: true });
+    const url = cluster.url;
+    await measure('PostgreSQL', { DATABASE_URL: url }, async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const result = await client.query('SELECT convert_from(correction, $1) AS correction FROM reports', [
+        'UTF8',
+      ]);
+      await client.end();
+      return new Set(result.rows.map((row) => tagOf(row.correction)));
+    });
+  },
+);

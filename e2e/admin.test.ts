@@ -1,0 +1,106 @@
+// The publisher's side of a correction report: a reader files it through the app's dialog, the real
+// feedback service stores it in SQLite, and the publisher signs in on the admin page, finds it,
+// marks it "Traité" and exports the CSV.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import { feedbackBaseUrl } from '../src/constants/settings';
+import { lyricsPage, openHymn, startApp } from './support/actions';
+import { launchBrowser } from './support/browser';
+
+const baseURL = inject('baseURL');
+const SCRIPT = fileURLToPath(new URL('../server/feedback.mjs', import.meta.url));
+const TOKEN = 'jeton-de-test-du-publieur-2026';
+
+let dir = '';
+let service: ChildProcess | undefined;
+let serviceUrl = '';
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+/** The real service on a free port and a fresh SQLite file. */
+function startService(dataFile: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [SCRIPT], {
+      env: { ...process.env, FEEDBACK_PORT: '0', FEEDBACK_DATA: dataFile, FEEDBACK_ADMIN_TOKEN: TOKEN },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    service = child;
+    let output = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /listening on (http:\/\/[^/\s]+)/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`feedback service exited with ${code}`)));
+  });
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'feedback-admin-e2e-'));
+  serviceUrl = await startService(join(dir, 'reports.db'));
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+  service?.kill('SIGTERM');
+  await rm(dir, { recursive: true, force: true });
+});
+
+it('a report filed in the app is seen, marked "Traité" and exported on the admin page', async () => {
+  const correction = 'Au vers 2, lire « lumière » au lieu de « lumiere »';
+  const app = await startApp(browser, baseURL, {}, (_page, context) => {
+    contexts.push(context);
+    // set-up: the app's feedback address leads to the service started above.
+    return context.route(`${new URL(feedbackBaseUrl).origin}/**`, (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: `${serviceUrl}${url.pathname}${url.search}` });
+    });
+  });
+  await openHymn(app, 42);
+  await lyricsPage(app).getByRole('button', { name: 'Signaler une faute' }).tap();
+  const dialog = app.getByRole('dialog', { name: 'Aider nous à finaliser la correction des fautes.' });
+  await dialog.getByRole('radio', { name: 'Il y a une/des erreur(s).' }).tap();
+  await dialog.getByRole('checkbox', { name: '2', exact: true }).tap();
+  await dialog.getByRole('textbox', { name: 'Correction' }).tap();
+  await app.keyboard.type(correction);
+  await dialog.getByRole('button', { name: 'Envoyer' }).tap();
+  await app.locator('.cv-toast', { hasText: 'Merci !' }).waitFor();
+
+  const context = await browser.newContext({ locale: 'fr-FR', acceptDownloads: true });
+  contexts.push(context);
+  const admin = await context.newPage();
+  await admin.goto(`${serviceUrl}/admin/`);
+  await admin.getByLabel('Jeton d’accès').click();
+  await admin.keyboard.type(TOKEN);
+  await admin.getByRole('button', { name: 'Se connecter' }).click();
+
+  const hymn = admin.getByRole('region', { name: 'Chant 42' });
+  await hymn.getByText(correction).waitFor();
+  await hymn.getByText('Strophe : 2', { exact: true }).waitFor();
+  expect(await hymn.getByText('Traité', { exact: true }).count()).toBe(0);
+  await hymn.getByRole('button', { name: 'Marquer comme traité' }).click();
+  await hymn.getByText('Traité', { exact: true }).waitFor();
+  await hymn.getByRole('button', { name: 'Rouvrir' }).waitFor();
+
+  const [download] = await Promise.all([
+    admin.waitForEvent('download'),
+    admin.getByRole('button', { name: 'Exporter en CSV' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^signalements-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csv = await readFile(await download.path(), 'utf8');
+  const [header, row, end] = csv.split('\r\n');
+  expect(header).toBe('\ufeffid,receivedAt,choice,songNumber,strophe,correction,handledAt');
+  expect(row).toMatch(/^[0-9a-f-]{36},20\d\d-[^,]+,-3,42,/);
+  expect(row).toContain(`," 2","${correction}",20`);
+  expect(end).toBe('');
+});

@@ -1,0 +1,193 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFeedbackServer, type FeedbackServerOptions } from './http.mjs';
+import type { ReportStore } from './store.mjs';
+import { openSqliteStore } from './store_sqlite.mjs';
+import { type Answer, errors, post, send } from './test_client';
+
+const TOKEN = 'un-jeton-assez-long-pour-le-test';
+let dir = '';
+let store: ReportStore;
+let base = '';
+let stop = async () => {};
+const logged: string[] = [];
+
+async function startWith(options: Partial<FeedbackServerOptions> = {}) {
+  store = openSqliteStore({ file: join(dir, 'reports.db'), log: () => {} });
+  const service = createFeedbackServer({
+    store,
+    rateLimit: 0,
+    adminToken: TOKEN,
+    log: (m) => logged.push(m),
+    ...options,
+  });
+  base = (await service.start()).url;
+  stop = async () => {
+    await service.stop();
+    await store.close();
+  };
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'feedback-admin-'));
+  logged.length = 0;
+});
+afterEach(async () => {
+  await stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+function login(token: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return send(`${base}/admin/login`, { body: form({ token }), headers: { ...FORM_TYPE, ...headers } });
+}
+
+/** Signs in and returns the cookie to send and the page's CSRF token. */
+async function signIn() {
+  const answer = await login(TOKEN);
+  const cookie = (answer.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';
+  const page = await send(`${base}/admin/`, { method: 'GET', headers: { Cookie: cookie } });
+  const csrf = /name="csrf" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
+  return { cookie, csrf, page };
+}
+
+describe('the admin page', () => {
+  it('is off without a token', async () => {
+    await startWith({ adminToken: undefined });
+    expect((await send(`${base}/admin/login`, { method: 'GET' })).status).toBe(404);
+    expect((await login(TOKEN)).status).toBe(404);
+  });
+
+  it('sends a visitor without a session to the login form, with its own strict CSP', async () => {
+    await startWith();
+    const page = await send(`${base}/admin/`, { method: 'GET' });
+    expect([page.status, page.headers.location]).toEqual([303, '/admin/login']);
+    const loginForm = await send(`${base}/admin/login`, { method: 'GET' });
+    expect(loginForm.text).toContain('name="token"');
+    expect(loginForm.text).not.toMatch(/<script>|style="/);
+    expect(loginForm.headers['content-security-policy']).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    expect((await send(`${base}/admin/admin.js`, { method: 'GET' })).headers['content-type']).toMatch(
+      /javascript/,
+    );
+    expect((await send(`${base}/admin/export.csv`, { method: 'GET' })).status).toBe(303);
+    expect(
+      (await send(`${base}/admin/mark`, { body: form({ id: 'x', handled: '1' }), headers: FORM_TYPE }))
+        .status,
+    ).toBe(403);
+  });
+
+  it.each([
+    ['over plain HTTP', {}, {}, 'cantavel_admin=[A-Za-z0-9_-]{43}; Path=/admin; HttpOnly; SameSite=Strict$'],
+    [
+      'behind a trusted HTTPS proxy',
+      { trustedProxies: 1 },
+      { 'X-Forwarded-Proto': 'https' },
+      '; HttpOnly; SameSite=Strict; Secure$',
+    ],
+    ['with an untrusted X-Forwarded-Proto', {}, { 'X-Forwarded-Proto': 'https' }, 'SameSite=Strict$'],
+  ])('sets a random session cookie on a good token, %s', async (_name, options, headers, cookie) => {
+    await startWith(options);
+    const answer = await login(TOKEN, headers);
+    expect([answer.status, answer.headers.location]).toEqual([303, '/admin/']);
+    const setCookie = answer.headers['set-cookie']?.[0] ?? '';
+    expect(setCookie).toMatch(new RegExp(cookie));
+    expect(setCookie).not.toContain(TOKEN);
+  });
+
+  it('refuses a login from another site, a wrong token, then locks the address out after five', async () => {
+    await startWith();
+    expect((await login(TOKEN, { Origin: 'https://evil.example' })).status).toBe(403);
+    const wrong = [];
+    for (let i = 0; i < 5; i++) wrong.push((await login(`${TOKEN}x`)).status);
+    expect(wrong).toEqual([401, 401, 401, 401, 401]);
+    const locked = await login(TOKEN);
+    expect(locked.status).toBe(429);
+    expect(locked.text).toContain('Trop d’essais');
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(logged.some((m) => m.includes('wrong admin token'))).toBe(true);
+    expect(logged.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('shows the reports grouped by hymn, newest first, as text, filtered', async () => {
+    await startWith();
+    for (const [song, strophe, correction] of [
+      ['42', ' 2', 'premier <script>alert(1)</script>'],
+      ['7', ' 1, 2', 'deuxième \u001b[2J\u202e'],
+      ['42', '', 'troisième, sans strophe'],
+    ] as const)
+      expect((await post(base, errors(strophe, correction, song))).status).toBe(200);
+    await post(base, 'choice=1&songNumber=654&strophe=NA&correction=NA');
+    const { cookie, page } = await signIn();
+    const headings = [...page.text.matchAll(/<h2[^>]*>([^<]+)<\/h2>/g)].map((m) => m[1]);
+    expect(headings).toEqual(['Chant 654', 'Chant 42', 'Chant 7']);
+    const items = [...page.text.matchAll(/<p class="(?:verses|correction)">([^<]*)<\/p>/g)].map((m) => m[1]);
+    expect(items).toEqual([
+      'Texte confirmé correct',
+      'Aucune strophe marquée',
+      'troisième, sans strophe',
+      'Strophe : 2',
+      'premier &lt;script&gt;alert(1)&lt;/script&gt;',
+      'Strophes : 1, 2',
+      'deuxième [U+001B][2J[U+202E]',
+    ]);
+    const filtered = await send(`${base}/admin/?song=42&state=open`, {
+      method: 'GET',
+      headers: { Cookie: cookie },
+    });
+    expect([...filtered.text.matchAll(/<h2[^>]*>([^<]+)<\/h2>/g)].map((m) => m[1])).toEqual(['Chant 42']);
+    const unknown = await send(`${base}/admin/?song=999`, { method: 'GET', headers: { Cookie: cookie } });
+    expect(unknown.text).toContain('Numéro de chant inconnu');
+  });
+
+  it('stores the "Traité" mark only with the session’s CSRF token from the same origin', async () => {
+    await startWith();
+    await post(base, errors(' 2', 'à corriger'));
+    const { cookie, csrf } = await signIn();
+    const [report] = await store.list({}, 1);
+    const mark = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      send(`${base}/admin/mark`, {
+        body: form({ id: report?.id ?? '', handled: '1', ...fields }),
+        headers: { ...FORM_TYPE, Cookie: cookie, ...headers },
+      });
+
+    expect((await mark({})).status).toBe(403);
+    expect((await mark({ csrf: `${csrf}x` })).status).toBe(403);
+    expect((await mark({ csrf }, { Origin: 'https://evil.example' })).status).toBe(403);
+    expect((await mark({ csrf }, { 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
+    expect(await store.count({ state: 'handled' })).toBe(0);
+
+    const done = await mark({ csrf, state: 'open' }, { Origin: base });
+    expect([done.status, done.headers.location]).toEqual([303, '/admin/?state=open']);
+    expect(await store.count({ state: 'handled' })).toBe(1);
+    const page = await send(`${base}/admin/?state=handled`, { method: 'GET', headers: { Cookie: cookie } });
+    expect(page.text).toContain('<span class="badge">Traité</span>');
+    expect(page.text).toContain('Rouvrir');
+  });
+
+  it('exports the CSV as a download, and a logout ends the session', async () => {
+    await startWith();
+    await post(base, errors(' 2', '=1+1 faux'));
+    const { cookie, csrf } = await signIn();
+    const csv = await send(`${base}/admin/export.csv`, { method: 'GET', headers: { Cookie: cookie } });
+    expect(csv.headers['content-disposition']).toMatch(
+      /^attachment; filename="signalements-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    expect(csv.text.split('\r\n')[0]).toBe(
+      '\ufeffid,receivedAt,choice,songNumber,strophe,correction,handledAt',
+    );
+    expect(csv.text).toContain(',-3,42," 2",\'=1+1 faux,');
+
+    const out = await send(`${base}/admin/logout`, {
+      body: form({ csrf }),
+      headers: { ...FORM_TYPE, Cookie: cookie },
+    });
+    expect(out.status).toBe(303);
+    expect((await send(`${base}/admin/`, { method: 'GET', headers: { Cookie: cookie } })).status).toBe(303);
+  });
+});
