@@ -61,6 +61,7 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
   };
 
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the keyboard reaches the input itself; the box only hands pointer taps to it
     <div className="cv-number-field" data-keeps-focus onMouseDown={keepFocus} onClick={focusInput}>
       <IonInput
         ref={input}
