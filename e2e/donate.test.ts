@@ -5,27 +5,17 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectConsole, openApp, openHymn } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import { browserPerFile, collectConsole, openHymn, startApp, topPage } from './support/actions';
 
 const blue = 'rgb(33, 150, 243)';
 const darkBlue = 'rgb(37, 88, 138)';
 const amounts = ['$2.99', '$4.99', '$9.99', '$24.99', '$49.99'];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-function shownPage(page: Page): Locator {
-  return page.locator('div.ion-page:not(.ion-page-hidden)');
-}
+const browser = browserPerFile();
+const shownPage = topPage;
 
 function amountButton(page: Page, label: string): Locator {
   return shownPage(page).getByRole('button', { name: label, exact: true });
@@ -65,10 +55,10 @@ async function homeShown(page: Page) {
 
 describe('the donation screen with the sandbox store', () => {
   it('starts on $9.99, buys the amount chosen, stays as it was after a cancel and returns home after a donation', async () => {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    const lines = collectConsole(page);
-    await openApp(page, inject('baseURL'));
+    let lines: string[] = [];
+    const page = await startApp(browser(), inject('baseURL'), {}, async (p) => {
+      lines = collectConsole(p);
+    });
     await openDonationFromMenu(page);
 
     const screen = shownPage(page);
@@ -118,13 +108,10 @@ describe('the donation screen with the sandbox store', () => {
     // A new opening starts again at $9.99, and the menu still offers donating.
     await openDonationFromMenu(page);
     expect(await donateLabel(page)).toBe('Faire un don de $9.99');
-    await context.close();
   });
 
   it('opened from the lyrics page, returns to the hymn after a donation', async () => {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    await openApp(page, inject('baseURL'));
+    const page = await startApp(browser(), inject('baseURL'));
     await openHymn(page, 42);
     await shownPage(page).getByText('Supportez-nous en faisant une donation !').click();
     await donateButton(page).waitFor();
@@ -140,7 +127,6 @@ describe('the donation screen with the sandbox store', () => {
     await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
     // The page still offers donating again.
     await shownPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
-    await context.close();
   });
 });
 
@@ -260,10 +246,10 @@ describe('the donation screen with Google Play billing', () => {
   });
 
   async function openWithPlay(currency: string | undefined) {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    if (currency) await page.addInitScript(standInPlay(), { currency });
-    await openApp(page, baseURL);
+    const page = await startApp(browser(), baseURL, {}, async (p) => {
+      // set-up: Google Play's billing, which only a Trusted Web Activity from Play exposes.
+      if (currency) await p.addInitScript(standInPlay(), { currency });
+    });
     await page.getByRole('button', { name: "Plus d'options" }).click();
     await page.getByRole('menuitem', { name: 'Faire un don' }).click();
     await shownPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
@@ -278,6 +264,7 @@ describe('the donation screen with Google Play billing', () => {
 
     // The user closes Play's sheet: nothing changes.
     await amountButton(page, '$49.99').click();
+    // set-up: the person closes Play's sheet, which is drawn by Play, not by the page.
     await page.evaluate(() => {
       (window as unknown as Record<string, unknown>).__playAnswer = 'cancel';
     });
@@ -285,6 +272,7 @@ describe('the donation screen with Google Play billing', () => {
     await expect.poll(async () => (await playLog(page)).shows.length).toBe(1);
     expect(await donateLabel(page)).toBe('Faire un don de $49.99');
 
+    // set-up: this time the person buys in Play's sheet.
     await page.evaluate(() => {
       (window as unknown as Record<string, unknown>).__playAnswer = 'buy';
     });
@@ -297,7 +285,6 @@ describe('the donation screen with Google Play billing', () => {
     ]);
     expect(log.consumed).toEqual(['token-cantavel_donation_49_99']);
     expect(log.completes).toEqual(['success']);
-    await page.context().close();
   });
 
   it('with prices in another currency, shows no amount in blue and buys nothing whatever is chosen', async () => {
@@ -313,7 +300,6 @@ describe('the donation screen with Google Play billing', () => {
     }
     expect((await playLog(page)).shows).toEqual([]);
     expect(await donateButton(page).isVisible()).toBe(true);
-    await page.context().close();
   });
 
   it('says plainly that donations are not available where no store is reachable', async () => {
@@ -321,6 +307,5 @@ describe('the donation screen with Google Play billing', () => {
     await shownPage(page).getByText('Les dons ne sont pas disponibles sur cet appareil.').waitFor();
     expect(await shownPage(page).locator('.cv-amount-button').count()).toBe(0);
     expect(await donateButton(page).count()).toBe(0);
-    await page.context().close();
   });
 });

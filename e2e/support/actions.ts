@@ -240,18 +240,37 @@ export async function scrollBy(page: Page, on: Locator, dy: number): Promise<voi
   const top = Math.max(box.y, 60);
   const bottom = Math.min(box.y + box.height, height - 60);
   const distance = Math.min(Math.abs(dy), (bottom - top) * 0.7) * Math.sign(dy);
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(dy > 0 ? top + (bottom - top) * 0.85 : top + (bottom - top) * 0.15);
+  const x = box.x + box.width / 2;
+  const from = dy > 0 ? top + (bottom - top) * 0.85 : top + (bottom - top) * 0.15;
+  await touchDrag(page, { x, y: from }, { x, y: from - distance });
+}
+
+/**
+ * A finger put down at `from`, moved in small steps to `to`, held still there a moment (no speed
+ * left for a fling) and lifted.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: Math.round(at.x), y: Math.round(at.y) }] : [],
+    });
   await touch('touchStart', from);
   const steps = 12;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', Math.round(from - (distance * i) / steps));
-  // Held still for a moment before lifting: no speed left for a fling.
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+  }
   for (let i = 0; i < 3; i++) {
     await new Promise((resolve) => setTimeout(resolve, 40));
-    await touch('touchMove', Math.round(from - distance));
+    await touch('touchMove', to);
   }
   await touch('touchEnd');
   await cdp.detach();
