@@ -292,7 +292,7 @@ describe('the donation screen with Google Play billing', () => {
     await donateButton(page).waitFor();
     const labels = ['€2.99', '€4.99', '€9.99', '€24.99', '€49.99'];
     expect(await shownPage(page).locator('.cv-amount-button').allTextContents()).toEqual(labels);
-    expect(await fills(page, labels)).toEqual(Array(5).fill(darkBlue));
+    expect(await fills(page, labels)).toEqual(Array.from({ length: 5 }, () => darkBlue));
     await donateButton(page).click();
     for (const label of labels) {
       await amountButton(page, label).click();

@@ -297,7 +297,7 @@ describe('hymn melody player', () => {
     await expectButtons(page, playing);
     expect((await elementState(page))?.currentTime).toBeGreaterThanOrEqual(20);
 
-    // Another app takes the sound: the element pauses without any press here.
+    // set-up: another app takes the sound, so the element pauses without any press here.
     await page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).__probe;
       for (const element of probe.elements) element.pause();

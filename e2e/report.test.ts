@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { feedbackBaseUrl, feedbackPath } from '../src/constants/settings';
-import { openApp } from './support/app';
+import { openApp } from './support/actions';
 import { launchBrowser, phone } from './support/browser';
 
 const baseURL = inject('baseURL');

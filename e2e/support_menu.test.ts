@@ -112,25 +112,25 @@ describe('the overflow menu', () => {
       return colour;
     });
     expect(primary).toBe('rgb(37, 88, 138)');
-    expect(await iconColours(page)).toEqual(Array(6).fill(primary));
+    expect(await iconColours(page)).toEqual(Array.from({ length: 6 }, () => primary));
     const rows = await page
       .getByRole('menuitem')
       .evaluateAll((items) => items.map((i) => (i as HTMLElement).offsetHeight));
-    expect(rows).toEqual(Array(6).fill(48));
+    expect(rows).toEqual(Array.from({ length: 6 }, () => 48));
 
     // Switched while the menu is closed: the next opening is grey.
     await page.keyboard.press('Escape');
     await menuClosed(page);
     await page.getByRole('button', { name: "Changer d'apparence" }).first().click();
     await openMenu(page);
-    await expect.poll(() => iconColours(page)).toEqual(Array(6).fill('rgb(158, 158, 158)'));
+    await expect.poll(() => iconColours(page)).toEqual(Array.from({ length: 6 }, () => 'rgb(158, 158, 158)'));
 
     await page.keyboard.press('Escape');
     await menuClosed(page);
     await page.getByRole('button', { name: "Changer d'apparence" }).first().click();
     await openMenu(page);
     // The appearance change is animated: wait for it to end.
-    await expect.poll(() => iconColours(page)).toEqual(Array(6).fill(primary));
+    await expect.poll(() => iconColours(page)).toEqual(Array.from({ length: 6 }, () => primary));
   });
 
   it('shows the about sheet with its texts, and closes it by a tap outside, Escape or a swipe down', async () => {
