@@ -107,10 +107,11 @@ export function pathname(page: Page): string {
 }
 
 /**
- * Taps the element and checks that it has the focus once the tap's `click` has been handled, and
- * still has it now: a screen's tap-outside rule runs on that `click`.
+ * Taps the element (or the point `at`, which should give it the focus) and checks that it has the
+ * focus once the tap's `click` has been handled, and still has it now: a screen's tap-outside rule
+ * runs on that `click`.
  */
-export async function tapToFocus(page: Page, target: Locator): Promise<void> {
+export async function tapToFocus(page: Page, target: Locator, at?: { x: number; y: number }): Promise<void> {
   // Watches, without changing anything: the focus as the tap's click leaves the document.
   await page.evaluate(() => {
     const w = window as unknown as { __cvTapFocus?: Element | null };
@@ -123,7 +124,8 @@ export async function tapToFocus(page: Page, target: Locator): Promise<void> {
       { once: true },
     );
   });
-  await target.tap();
+  if (at) await page.touchscreen.tap(at.x, at.y);
+  else await target.tap();
   await expect
     .poll(() =>
       target.evaluate(
