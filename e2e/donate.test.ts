@@ -15,18 +15,17 @@ const darkBlue = 'rgb(37, 88, 138)';
 const amounts = ['$2.99', '$4.99', '$9.99', '$24.99', '$49.99'];
 
 const browser = browserPerFile();
-const shownPage = topPage;
 
 function amountButton(page: Page, label: string): Locator {
-  return shownPage(page).getByRole('button', { name: label, exact: true });
+  return topPage(page).getByRole('button', { name: label, exact: true });
 }
 
 function donateButton(page: Page): Locator {
-  return shownPage(page).getByRole('button', { name: /^Faire un don de / });
+  return topPage(page).getByRole('button', { name: /^Faire un don de / });
 }
 
 function donateLabel(page: Page): Promise<string | null> {
-  return shownPage(page).locator('ion-button.cv-donate-button').textContent();
+  return topPage(page).locator('ion-button.cv-donate-button').textContent();
 }
 
 /** The colour a raised Ionic button is filled with (its native button lives in the shadow root). */
@@ -49,7 +48,7 @@ async function openDonationFromMenu(page: Page) {
 }
 
 async function homeShown(page: Page) {
-  await shownPage(page).getByLabel('Entrer un numéro').first().waitFor();
+  await topPage(page).getByLabel('Entrer un numéro').first().waitFor();
   await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
 }
 
@@ -61,7 +60,7 @@ describe('the donation screen with the sandbox store', () => {
     });
     await openDonationFromMenu(page);
 
-    const screen = shownPage(page);
+    const screen = topPage(page);
     await screen.getByText('Faire un Don', { exact: true }).waitFor();
     await screen.getByText('Supportez-nous en faisant une donation !').waitFor();
     await screen
@@ -113,7 +112,7 @@ describe('the donation screen with the sandbox store', () => {
   it('opened from the lyrics page, returns to the hymn after a donation', async () => {
     const page = await startApp(browser(), inject('baseURL'));
     await openHymn(page, 42);
-    await shownPage(page).getByText('Supportez-nous en faisant une donation !').click();
+    await topPage(page).getByText('Supportez-nous en faisant une donation !').click();
     await donateButton(page).waitFor();
     expect(await fillOf(amountButton(page, '$9.99'))).toBe(blue);
     await amountButton(page, '$2.99').click();
@@ -121,12 +120,12 @@ describe('the donation screen with the sandbox store', () => {
     const store = page.getByRole('dialog', { name: 'Boutique de démonstration' });
     await store.getByText('Don de $2.99').waitFor();
     await store.getByRole('button', { name: 'Acheter' }).click();
-    await shownPage(page)
+    await topPage(page)
       .getByText(/^42 - /)
       .waitFor();
     await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
     // The page still offers donating again.
-    await shownPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
+    await topPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
   });
 });
 
@@ -252,14 +251,14 @@ describe('the donation screen with Google Play billing', () => {
     });
     await page.getByRole('button', { name: "Plus d'options" }).click();
     await page.getByRole('menuitem', { name: 'Faire un don' }).click();
-    await shownPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
+    await topPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
     return page;
   }
 
   it('offers the Play products in rising price order, buys with Play, consumes the purchase and returns home', async () => {
     const page = await openWithPlay('USD');
     await donateButton(page).waitFor();
-    expect(await shownPage(page).locator('.cv-amount-button').allTextContents()).toEqual(amounts);
+    expect(await topPage(page).locator('.cv-amount-button').allTextContents()).toEqual(amounts);
     expect(await fillOf(amountButton(page, '$9.99'))).toBe(blue);
 
     // The user closes Play's sheet: nothing changes.
@@ -291,7 +290,7 @@ describe('the donation screen with Google Play billing', () => {
     const page = await openWithPlay('EUR');
     await donateButton(page).waitFor();
     const labels = ['€2.99', '€4.99', '€9.99', '€24.99', '€49.99'];
-    expect(await shownPage(page).locator('.cv-amount-button').allTextContents()).toEqual(labels);
+    expect(await topPage(page).locator('.cv-amount-button').allTextContents()).toEqual(labels);
     expect(await fills(page, labels)).toEqual(Array.from({ length: 5 }, () => darkBlue));
     await donateButton(page).click();
     for (const label of labels) {
@@ -304,8 +303,8 @@ describe('the donation screen with Google Play billing', () => {
 
   it('says plainly that donations are not available where no store is reachable', async () => {
     const page = await openWithPlay(undefined);
-    await shownPage(page).getByText('Les dons ne sont pas disponibles sur cet appareil.').waitFor();
-    expect(await shownPage(page).locator('.cv-amount-button').count()).toBe(0);
+    await topPage(page).getByText('Les dons ne sont pas disponibles sur cet appareil.').waitFor();
+    expect(await topPage(page).locator('.cv-amount-button').count()).toBe(0);
     expect(await donateButton(page).count()).toBe(0);
   });
 });

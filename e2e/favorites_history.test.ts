@@ -27,16 +27,14 @@ function start(options: BrowserContextOptions = {}, time?: Date): Promise<Page> 
   });
 }
 
-const lyrics = lyricsPage;
-
 /** On the lyrics page: presses the heart and waits for it to show the new state. */
 async function toggleFavorite(
   page: Page,
   from: 'Ajouter aux favoris' | 'Retirer des favoris',
 ): Promise<void> {
-  await lyrics(page).getByRole('button', { name: from, exact: true }).click();
+  await lyricsPage(page).getByRole('button', { name: from, exact: true }).click();
   const to = from === 'Ajouter aux favoris' ? 'Retirer des favoris' : 'Ajouter aux favoris';
-  await expect.poll(() => lyrics(page).getByRole('button', { name: to, exact: true }).count()).toBe(1);
+  await expect.poll(() => lyricsPage(page).getByRole('button', { name: to, exact: true }).count()).toBe(1);
 }
 
 const listPage = (page: Page, name: 'favorite' | 'history') => page.locator(`.cv-${name}-page`);
