@@ -5,38 +5,27 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectConsole, openApp, openHymn } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import { browserPerFile, collectConsole, openHymn, startApp, topPage } from './support/actions';
 
 const blue = 'rgb(33, 150, 243)';
 const darkBlue = 'rgb(37, 88, 138)';
 const amounts = ['$2.99', '$4.99', '$9.99', '$24.99', '$49.99'];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-function shownPage(page: Page): Locator {
-  return page.locator('div.ion-page:not(.ion-page-hidden)');
-}
+const browser = browserPerFile();
 
 function amountButton(page: Page, label: string): Locator {
-  return shownPage(page).getByRole('button', { name: label, exact: true });
+  return topPage(page).getByRole('button', { name: label, exact: true });
 }
 
 function donateButton(page: Page): Locator {
-  return shownPage(page).getByRole('button', { name: /^Faire un don de / });
+  return topPage(page).getByRole('button', { name: /^Faire un don de / });
 }
 
 function donateLabel(page: Page): Promise<string | null> {
-  return shownPage(page).locator('ion-button.cv-donate-button').textContent();
+  return topPage(page).locator('ion-button.cv-donate-button').textContent();
 }
 
 /** The colour a raised Ionic button is filled with (its native button lives in the shadow root). */
@@ -59,19 +48,19 @@ async function openDonationFromMenu(page: Page) {
 }
 
 async function homeShown(page: Page) {
-  await shownPage(page).getByLabel('Entrer un numéro').first().waitFor();
+  await topPage(page).getByLabel('Entrer un numéro').first().waitFor();
   await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
 }
 
 describe('the donation screen with the sandbox store', () => {
   it('starts on $9.99, buys the amount chosen, stays as it was after a cancel and returns home after a donation', async () => {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    const lines = collectConsole(page);
-    await openApp(page, inject('baseURL'));
+    let lines: string[] = [];
+    const page = await startApp(browser(), inject('baseURL'), {}, async (p) => {
+      lines = collectConsole(p);
+    });
     await openDonationFromMenu(page);
 
-    const screen = shownPage(page);
+    const screen = topPage(page);
     await screen.getByText('Faire un Don', { exact: true }).waitFor();
     await screen.getByText('Supportez-nous en faisant une donation !').waitFor();
     await screen
@@ -118,15 +107,12 @@ describe('the donation screen with the sandbox store', () => {
     // A new opening starts again at $9.99, and the menu still offers donating.
     await openDonationFromMenu(page);
     expect(await donateLabel(page)).toBe('Faire un don de $9.99');
-    await context.close();
   });
 
   it('opened from the lyrics page, returns to the hymn after a donation', async () => {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    await openApp(page, inject('baseURL'));
+    const page = await startApp(browser(), inject('baseURL'));
     await openHymn(page, 42);
-    await shownPage(page).getByText('Supportez-nous en faisant une donation !').click();
+    await topPage(page).getByText('Supportez-nous en faisant une donation !').click();
     await donateButton(page).waitFor();
     expect(await fillOf(amountButton(page, '$9.99'))).toBe(blue);
     await amountButton(page, '$2.99').click();
@@ -134,13 +120,12 @@ describe('the donation screen with the sandbox store', () => {
     const store = page.getByRole('dialog', { name: 'Boutique de démonstration' });
     await store.getByText('Don de $2.99').waitFor();
     await store.getByRole('button', { name: 'Acheter' }).click();
-    await shownPage(page)
+    await topPage(page)
       .getByText(/^42 - /)
       .waitFor();
     await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
     // The page still offers donating again.
-    await shownPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
-    await context.close();
+    await topPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
   });
 });
 
@@ -260,24 +245,25 @@ describe('the donation screen with Google Play billing', () => {
   });
 
   async function openWithPlay(currency: string | undefined) {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    if (currency) await page.addInitScript(standInPlay(), { currency });
-    await openApp(page, baseURL);
+    const page = await startApp(browser(), baseURL, {}, async (p) => {
+      // set-up: Google Play's billing, which only a Trusted Web Activity from Play exposes.
+      if (currency) await p.addInitScript(standInPlay(), { currency });
+    });
     await page.getByRole('button', { name: "Plus d'options" }).click();
     await page.getByRole('menuitem', { name: 'Faire un don' }).click();
-    await shownPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
+    await topPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
     return page;
   }
 
   it('offers the Play products in rising price order, buys with Play, consumes the purchase and returns home', async () => {
     const page = await openWithPlay('USD');
     await donateButton(page).waitFor();
-    expect(await shownPage(page).locator('.cv-amount-button').allTextContents()).toEqual(amounts);
+    expect(await topPage(page).locator('.cv-amount-button').allTextContents()).toEqual(amounts);
     expect(await fillOf(amountButton(page, '$9.99'))).toBe(blue);
 
     // The user closes Play's sheet: nothing changes.
     await amountButton(page, '$49.99').click();
+    // set-up: the person closes Play's sheet, which is drawn by Play, not by the page.
     await page.evaluate(() => {
       (window as unknown as Record<string, unknown>).__playAnswer = 'cancel';
     });
@@ -285,6 +271,7 @@ describe('the donation screen with Google Play billing', () => {
     await expect.poll(async () => (await playLog(page)).shows.length).toBe(1);
     expect(await donateLabel(page)).toBe('Faire un don de $49.99');
 
+    // set-up: this time the person buys in Play's sheet.
     await page.evaluate(() => {
       (window as unknown as Record<string, unknown>).__playAnswer = 'buy';
     });
@@ -297,15 +284,14 @@ describe('the donation screen with Google Play billing', () => {
     ]);
     expect(log.consumed).toEqual(['token-cantavel_donation_49_99']);
     expect(log.completes).toEqual(['success']);
-    await page.context().close();
   });
 
   it('with prices in another currency, shows no amount in blue and buys nothing whatever is chosen', async () => {
     const page = await openWithPlay('EUR');
     await donateButton(page).waitFor();
     const labels = ['€2.99', '€4.99', '€9.99', '€24.99', '€49.99'];
-    expect(await shownPage(page).locator('.cv-amount-button').allTextContents()).toEqual(labels);
-    expect(await fills(page, labels)).toEqual(Array(5).fill(darkBlue));
+    expect(await topPage(page).locator('.cv-amount-button').allTextContents()).toEqual(labels);
+    expect(await fills(page, labels)).toEqual(Array.from({ length: 5 }, () => darkBlue));
     await donateButton(page).click();
     for (const label of labels) {
       await amountButton(page, label).click();
@@ -313,14 +299,12 @@ describe('the donation screen with Google Play billing', () => {
     }
     expect((await playLog(page)).shows).toEqual([]);
     expect(await donateButton(page).isVisible()).toBe(true);
-    await page.context().close();
   });
 
   it('says plainly that donations are not available where no store is reachable', async () => {
     const page = await openWithPlay(undefined);
-    await shownPage(page).getByText('Les dons ne sont pas disponibles sur cet appareil.').waitFor();
-    expect(await shownPage(page).locator('.cv-amount-button').count()).toBe(0);
+    await topPage(page).getByText('Les dons ne sont pas disponibles sur cet appareil.').waitFor();
+    expect(await topPage(page).locator('.cv-amount-button').count()).toBe(0);
     expect(await donateButton(page).count()).toBe(0);
-    await page.context().close();
   });
 });

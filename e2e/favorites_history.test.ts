@@ -1,10 +1,17 @@
 // The favourites and the history as a reader uses them: marking hymns on the lyrics page, the
 // lists they make, the history's window of days and its date texts at a known time.
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openApp } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  backTo,
+  browserPerFile,
+  expectHymnShown,
+  lyricsPage,
+  openHymn,
+  openTile,
+  startApp,
+} from './support/actions';
 
 const baseURL = inject('baseURL');
 const catalogue = JSON.parse(readFileSync(new URL('../content/catalogue.json', import.meta.url), 'utf8')) as {
@@ -12,47 +19,12 @@ const catalogue = JSON.parse(readFileSync(new URL('../content/catalogue.json', i
 }[];
 const titleOf = (songId: number) => catalogue[songId - 1]?.title;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
-function poll<T>(read: () => Promise<T> | T) {
-  return expect.poll(read, { timeout: 10_000 });
-}
-
-async function start(options: BrowserContextOptions = {}, time?: Date): Promise<Page> {
-  const context = await browser.newContext({ ...phone, ...options });
-  const page = await context.newPage();
-  if (time) await page.clock.install({ time });
-  await openApp(page, baseURL);
-  return page;
-}
-
-async function backTo(page: Page, pathname: string): Promise<void> {
-  await page.goBack();
-  await poll(() => new URL(page.url()).pathname).toBe(pathname);
-}
-
-const lyrics = (page: Page) => page.locator('.cv-lyrics');
-/** The home screen: the bottom page of the stack, the first in the outlet. */
-const home = (page: Page) => page.locator('ion-router-outlet > .ion-page').first();
-
-/** From the home screen: types the number and presses "Go". */
-async function openHymn(page: Page, songId: number): Promise<void> {
-  await home(page).getByLabel('Entrer un numéro').fill(String(songId));
-  await home(page).getByRole('button', { name: 'Go', exact: true }).click();
-}
-
-async function expectHymnShown(page: Page, songId: number): Promise<void> {
-  await poll(() =>
-    lyrics(page)
-      .getByText(new RegExp(`^${songId} - `))
-      .count(),
-  ).toBe(1);
+function start(options: BrowserContextOptions = {}, time?: Date): Promise<Page> {
+  return startApp(browser(), baseURL, options, async (page) => {
+    if (time) await page.clock.install({ time });
+  });
 }
 
 /** On the lyrics page: presses the heart and waits for it to show the new state. */
@@ -60,9 +32,9 @@ async function toggleFavorite(
   page: Page,
   from: 'Ajouter aux favoris' | 'Retirer des favoris',
 ): Promise<void> {
-  await lyrics(page).getByRole('button', { name: from, exact: true }).click();
+  await lyricsPage(page).getByRole('button', { name: from, exact: true }).click();
   const to = from === 'Ajouter aux favoris' ? 'Retirer des favoris' : 'Ajouter aux favoris';
-  await poll(() => lyrics(page).getByRole('button', { name: to, exact: true }).count()).toBe(1);
+  await expect.poll(() => lyricsPage(page).getByRole('button', { name: to, exact: true }).count()).toBe(1);
 }
 
 const listPage = (page: Page, name: 'favorite' | 'history') => page.locator(`.cv-${name}-page`);
@@ -82,28 +54,28 @@ async function listRows(page: Page, name: 'favorite' | 'history'): Promise<strin
 describe('favourites', () => {
   it('explains how to add one while there is none', async () => {
     const page = await start();
-    await page.getByRole('button', { name: 'Favoris', exact: true }).click();
+    await openTile(page, 'Favoris');
     const texts = listPage(page, 'favorite').locator('p');
-    await poll(() => texts.allTextContents()).toEqual([
-      "Vous n'avez pas encore ajouté de chant favoris.",
-      "Ajouter ou supprimer un favoris en tapant sur le bouton avec l'icône coeur \u2764\uFE0F dans la page des mélodies.",
-    ]);
+    await expect
+      .poll(() => texts.allTextContents())
+      .toEqual([
+        "Vous n'avez pas encore ajouté de chant favoris.",
+        "Ajouter ou supprimer un favoris en tapant sur le bouton avec l'icône coeur \u2764\uFE0F dans la page des mélodies.",
+      ]);
     expect(await texts.first().evaluate((p) => getComputedStyle(p).fontWeight)).toBe('700');
     expect(await listPage(page, 'favorite').locator('ion-title').textContent()).toBe('Favoris');
-    await page.context().close();
   });
 
   it('lists them in ascending number whatever the order marked, and does not refresh on the way back', async () => {
     const page = await start();
     for (const songId of [30, 5, 12]) {
       await openHymn(page, songId);
-      await expectHymnShown(page, songId);
       await toggleFavorite(page, 'Ajouter aux favoris');
       await backTo(page, '/');
     }
-    await page.getByRole('button', { name: 'Favoris', exact: true }).click();
+    await openTile(page, 'Favoris');
     const expected = [5, 12, 30].map((n) => [String(n), titleOf(n)]);
-    await poll(() => listRows(page, 'favorite')).toEqual(expected);
+    await expect.poll(() => listRows(page, 'favorite')).toEqual(expected);
 
     // Unmarked on a lyrics page opened from the list: still listed on return...
     await listPage(page, 'favorite')
@@ -116,9 +88,8 @@ describe('favourites', () => {
 
     // ...and gone at the next opening.
     await backTo(page, '/');
-    await page.getByRole('button', { name: 'Favoris', exact: true }).click();
-    await poll(() => listRows(page, 'favorite')).toEqual([5, 30].map((n) => [String(n), titleOf(n)]));
-    await page.context().close();
+    await openTile(page, 'Favoris');
+    await expect.poll(() => listRows(page, 'favorite')).toEqual([5, 30].map((n) => [String(n), titleOf(n)]));
   });
 });
 
@@ -129,11 +100,10 @@ describe('history', () => {
   /** Reads a hymn for 20 seconds (the page then writes it to the history) and goes home. */
   async function readHymn(page: Page, songId: number): Promise<void> {
     await openHymn(page, songId);
-    await expectHymnShown(page, songId);
     await page.clock.runFor(20_000);
-    await poll(() =>
-      page.locator('.cv-toast', { hasText: "Ce chant est ajouté à l'historique" }).count(),
-    ).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.cv-toast', { hasText: "Ce chant est ajouté à l'historique" }).count())
+      .toBeGreaterThan(0);
     await backTo(page, '/');
   }
 
@@ -145,17 +115,19 @@ describe('history', () => {
   async function pick(page: Page, label: 'Du :' | 'Au :', months: number, day: RegExp): Promise<void> {
     await dateButton(page, label).click();
     await picker(page).locator('.calendar-day').first().waitFor();
-    await poll(() => picker(page).evaluate((element) => element.classList.contains('datetime-ready'))).toBe(
-      true,
-    );
+    await expect
+      .poll(() => picker(page).evaluate((element) => element.classList.contains('datetime-ready')))
+      .toBe(true);
     for (let i = 0; i < Math.abs(months); i++) {
       const header = await picker(page).locator('.calendar-month-year-toggle').textContent();
       await page.getByRole('button', { name: months < 0 ? 'Previous month' : 'Next month' }).click();
-      await poll(() => picker(page).locator('.calendar-month-year-toggle').textContent()).not.toBe(header);
+      await expect
+        .poll(() => picker(page).locator('.calendar-month-year-toggle').textContent())
+        .not.toBe(header);
     }
     await page.getByRole('button', { name: day }).click();
     await page.getByRole('button', { name: 'Done' }).click();
-    await poll(() => picker(page).count()).toBe(0);
+    await expect.poll(() => picker(page).count()).toBe(0);
   }
 
   /** Readings at known times: 5 at 14:00 and 6 at 16:00 on 27 February, then 7 and 6 on 5 March at 15:07. */
@@ -167,7 +139,7 @@ describe('history', () => {
     await page.clock.setSystemTime(at('2024-03-05T15:06:45'));
     await readHymn(page, 7);
     await readHymn(page, 6);
-    await page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await openTile(page, 'Historique');
     return page;
   }
 
@@ -176,11 +148,13 @@ describe('history', () => {
   it('opens on the last seven days, newest first, with the exact date texts; a hymn read twice is listed twice', async () => {
     const page = await withReadings();
     expect(await listPage(page, 'history').locator('ion-title').textContent()).toBe('Historique');
-    await poll(() => listRows(page, 'history')).toEqual([
-      ['6', titleOf(6), march5],
-      ['7', titleOf(7), march5],
-      ['6', titleOf(6), 'mar., 27 févr. 2024 - 4:0 PM'],
-    ]);
+    await expect
+      .poll(() => listRows(page, 'history'))
+      .toEqual([
+        ['6', titleOf(6), march5],
+        ['7', titleOf(7), march5],
+        ['6', titleOf(6), 'mar., 27 févr. 2024 - 4:0 PM'],
+      ]);
     // 5 was read on the start day but earlier than the time of day the window starts at.
     expect(await dateButton(page, 'Du :').textContent()).toBe('27 févr. 2024');
     expect(await dateButton(page, 'Au :').textContent()).toBe('5 mars 2024');
@@ -199,7 +173,7 @@ describe('history', () => {
     ]);
     expect(await page.getByRole('button', { name: 'Wednesday, March 6' }).isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await poll(() => picker(page).count()).toBe(0);
+    await expect.poll(() => picker(page).count()).toBe(0);
     await dateButton(page, 'Du :').click();
     await picker(page).locator('.calendar-day').first().waitFor();
     expect(await picker(page).evaluate((d: HTMLIonDatetimeElement) => [d.min, d.max, d.value])).toEqual([
@@ -209,31 +183,32 @@ describe('history', () => {
     ]);
     // Dismissed without a day: nothing changes.
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await poll(() => picker(page).count()).toBe(0);
+    await expect.poll(() => picker(page).count()).toBe(0);
     expect(await dateButton(page, 'Du :').textContent()).toBe('27 févr. 2024');
     expect(await listRows(page, 'history')).toHaveLength(3);
-    await page.context().close();
   });
 
   it('lists a whole day when start and end are that day, and nothing when the start lies after the end', async () => {
     const page = await withReadings();
-    await poll(() => listRows(page, 'history')).toHaveLength(3);
+    await expect.poll(() => listRows(page, 'history')).toHaveLength(3);
 
     // Start at midnight of 27 February: hymn 5 comes in.
     await pick(page, 'Du :', 0, /February 27$/);
-    await poll(() => listRows(page, 'history')).toHaveLength(4);
+    await expect.poll(() => listRows(page, 'history')).toHaveLength(4);
     // End on the same day: that day alone.
     await pick(page, 'Au :', -1, /February 27$/);
     expect(await dateButton(page, 'Au :').textContent()).toBe('27 févr. 2024');
-    await poll(() => listRows(page, 'history')).toEqual([
-      ['6', titleOf(6), 'mar., 27 févr. 2024 - 4:0 PM'],
-      ['5', titleOf(5), 'mar., 27 févr. 2024 - 2:0 PM'],
-    ]);
+    await expect
+      .poll(() => listRows(page, 'history'))
+      .toEqual([
+        ['6', titleOf(6), 'mar., 27 févr. 2024 - 4:0 PM'],
+        ['5', titleOf(5), 'mar., 27 févr. 2024 - 2:0 PM'],
+      ]);
 
     // A start after the end: an empty list, without the waiting text.
     await pick(page, 'Du :', 1, /March 5$/);
     expect(await dateButton(page, 'Du :').textContent()).toBe('5 mars 2024');
-    await poll(() => listRows(page, 'history')).toEqual([]);
+    await expect.poll(() => listRows(page, 'history')).toEqual([]);
     expect(
       await listPage(page, 'history').getByText("Il n'y a pas encore de données historique.").count(),
     ).toBe(0);
@@ -246,40 +221,40 @@ describe('history', () => {
     ]);
     expect(await page.getByRole('button', { name: 'Monday, March 4' }).isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Done' }).click();
-    await poll(() => listRows(page, 'history')).toEqual([
-      ['6', titleOf(6), march5],
-      ['7', titleOf(7), march5],
-    ]);
-    await page.context().close();
+    await expect
+      .poll(() => listRows(page, 'history'))
+      .toEqual([
+        ['6', titleOf(6), march5],
+        ['7', titleOf(7), march5],
+      ]);
   });
 
   it('closes the window 24 hours after the end day began, even across a clock change', async () => {
     // Summer time starts on 31 March 2024 in Paris: that day lasts 23 hours.
     const page = await start(paris, new Date('2024-04-01T00:30:00+02:00'));
     await readHymn(page, 9);
-    await page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await openTile(page, 'Historique');
     const row = ['9', titleOf(9), 'lun., 1 avr. 2024 - 12:30 AM'];
-    await poll(() => listRows(page, 'history')).toEqual([row]);
+    await expect.poll(() => listRows(page, 'history')).toEqual([row]);
     // Ending on 31 March still lists the reading at half past midnight on 1 April.
     await pick(page, 'Au :', -1, /March 31$/);
     expect(await dateButton(page, 'Au :').textContent()).toBe('31 mars 2024');
-    await poll(() => listRows(page, 'history')).toEqual([row]);
+    await expect.poll(() => listRows(page, 'history')).toEqual([row]);
     await pick(page, 'Au :', 0, /March 30$/);
-    await poll(() => listRows(page, 'history')).toEqual([]);
-    await page.context().close();
+    await expect.poll(() => listRows(page, 'history')).toEqual([]);
   });
 
   it('shows no waiting text once an empty window has been read, and keeps rows and window on the way back', async () => {
     const page = await start(paris, at('2024-03-05T15:06:45'));
-    await page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await openTile(page, 'Historique');
     const waiting = listPage(page, 'history').getByText("Il n'y a pas encore de données historique.");
-    await poll(() => waiting.count()).toBe(0);
+    await expect.poll(() => waiting.count()).toBe(0);
     expect(await listRows(page, 'history')).toEqual([]);
     await backTo(page, '/');
 
     await readHymn(page, 42);
-    await page.getByRole('button', { name: 'Historique', exact: true }).click();
-    await poll(() => listRows(page, 'history')).toEqual([['42', titleOf(42), march5]]);
+    await openTile(page, 'Historique');
+    await expect.poll(() => listRows(page, 'history')).toEqual([['42', titleOf(42), march5]]);
     await pick(page, 'Du :', 1, /March 1$/);
     expect(await dateButton(page, 'Du :').textContent()).toBe('1 mars 2024');
 
@@ -290,6 +265,5 @@ describe('history', () => {
     await backTo(page, '/history');
     expect(await dateButton(page, 'Du :').textContent()).toBe('1 mars 2024');
     expect(await listRows(page, 'history')).toEqual([['42', titleOf(42), march5]]);
-    await page.context().close();
   });
 });

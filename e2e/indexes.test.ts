@@ -1,11 +1,19 @@
 // The two indexes as a reader uses them: the sections, their order and content, expanding and
 // collapsing, the colours of both appearances, and the way back from a hymn.
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { prepareLyricsForSearch } from '../src/utils/function';
-import { collectConsole, openApp } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import {
+  backTo,
+  browserPerFile,
+  collectConsole,
+  expectHymnShown,
+  openTile,
+  pathname,
+  scrollUntilVisible,
+  startApp,
+} from './support/actions';
 
 const baseURL = inject('baseURL');
 
@@ -34,23 +42,10 @@ function byCodePoint(a: string, b: string): number {
   return x.length - y.length;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
-function poll<T>(readValue: () => Promise<T> | T) {
-  return expect.poll(readValue, { timeout: 10_000 });
-}
-
-async function start(options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ ...phone, ...options });
-  const page = await context.newPage();
-  await openApp(page, baseURL);
-  return page;
+function start(options: BrowserContextOptions = {}): Promise<Page> {
+  return startApp(browser(), baseURL, options);
 }
 
 type Index = 'alpha' | 'theme';
@@ -60,8 +55,8 @@ const headers = (page: Page, index: Index) => indexPage(page, index).locator('.c
 const sections = (page: Page, index: Index) => indexPage(page, index).locator('.cv-section');
 
 async function openIndex(page: Page, index: Index, count: number): Promise<void> {
-  await page.getByRole('button', { name: tileName[index], exact: true }).click();
-  await poll(() => headers(page, index).count()).toBe(count);
+  await openTile(page, tileName[index]);
+  await expect.poll(() => headers(page, index).count()).toBe(count);
 }
 
 async function headerTexts(page: Page, index: Index): Promise<string[]> {
@@ -72,7 +67,7 @@ async function headerTexts(page: Page, index: Index): Promise<string[]> {
 async function expandAndRead(section: Locator): Promise<[number, string][]> {
   const header = section.getByRole('button', { expanded: false });
   await header.click();
-  await poll(() => section.locator('.cv-section-header').getAttribute('aria-expanded')).toBe('true');
+  await expect.poll(() => section.locator('.cv-section-header').getAttribute('aria-expanded')).toBe('true');
   const numbers = await section.locator('.cv-list-tile-badge').allTextContents();
   const titles = await section.locator('.cv-list-tile-title').allTextContents();
   return numbers.map((n, i) => [Number(n), titles[i] ?? '']);
@@ -119,7 +114,6 @@ describe('alphabetical index', () => {
       }
     }
     expect(seen.sort((a, b) => a - b)).toEqual(catalogue.map((hymn) => Number(hymn.songId)));
-    await page.context().close();
   });
 });
 
@@ -143,13 +137,11 @@ describe('thematic index', () => {
     const tagged = themeIndex.flatMap((record) => record.songs).find((song) => song.title.includes('<br>'));
     expect(tagged).toBeDefined();
 
-    await page.goBack();
-    await poll(() => new URL(page.url()).pathname).toBe('/');
+    await backTo(page, '/');
     await openIndex(page, 'theme', 51);
     expect(log.filter((line) => line === 'theme title lenght: 51')).toHaveLength(2);
     // A new visit starts collapsed.
     expect(await indexPage(page, 'theme').getByRole('button', { expanded: true }).count()).toBe(0);
-    await page.context().close();
   });
 
   it('reaches every hymn from exactly one section, the one of its theme, with the index title', async () => {
@@ -166,7 +158,6 @@ describe('thematic index', () => {
     }
     expect(seen).toEqual(Array.from({ length: 654 }, (_, i) => i + 1));
     expect(await indexPage(page, 'theme').getByText('<br>', { exact: false }).count()).toBe(1);
-    await page.context().close();
   });
 
   it('cuts a heading after two lines in a box of 0.6 of the screen width', async () => {
@@ -188,11 +179,11 @@ describe('thematic index', () => {
       expect(box.lines).toBeLessThanOrEqual(2.01);
     }
     // Headings in a type large enough to need more than two lines are cut after the second.
+    // set-up: a type size larger than any setting of the app gives.
     await page.addStyleTag({ content: '.cv-theme-heading { font-size: 30px !important; }' });
     const large = await measure();
     for (const box of large) expect(box.lines).toBeLessThanOrEqual(2.01);
     expect(large.filter((box) => box.cut).length).toBeGreaterThan(5);
-    await page.context().close();
   });
 });
 
@@ -203,11 +194,11 @@ describe('both indexes', () => {
       const page = await start();
       for (const mode of ['light', 'dark'] as const) {
         if (mode === 'dark') {
-          await page.goBack();
+          await backTo(page, '/');
           await page.getByRole('button', { name: "Changer d'apparence" }).first().click();
-          await poll(() => page.evaluate(() => document.documentElement.classList.contains('cv-dark'))).toBe(
-            true,
-          );
+          await expect
+            .poll(() => page.evaluate(() => document.documentElement.classList.contains('cv-dark')))
+            .toBe(true);
         }
         await openIndex(page, index, index === 'alpha' ? 21 : 51);
         const style = (locator: Locator, property: string) =>
@@ -226,7 +217,7 @@ describe('both indexes', () => {
         const header = second.locator('.cv-section-header');
         const collapsedColour = await style(header, 'color');
         await header.click();
-        await poll(() => header.getAttribute('aria-expanded')).toBe('true');
+        await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
         expect(await style(header, 'color')).toBe(await themeColour(page, '--cv-scheme-primary'));
         if (mode === 'light') expect(collapsedColour).not.toBe(await style(header, 'color'));
 
@@ -240,10 +231,9 @@ describe('both indexes', () => {
 
         // A second tap collapses it again.
         await header.click();
-        await poll(() => header.getAttribute('aria-expanded')).toBe('false');
+        await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
         expect(await second.locator('.cv-list-tile').count()).toBe(0);
       }
-      await page.context().close();
     },
   );
 
@@ -261,24 +251,27 @@ describe('both indexes', () => {
         content.evaluate(
           async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop,
         );
-      await sections(page, index).nth(from).locator('.cv-list-tile').nth(5).scrollIntoViewIfNeeded();
+      await scrollUntilVisible(
+        page,
+        content,
+        sections(page, index).nth(from).locator('.cv-list-tile').nth(5),
+      );
       const before = await scrollTop();
       expect(before).toBeGreaterThan(500);
       const row = sections(page, index).nth(from).locator('.cv-list-tile').nth(5);
       const songId = await row.locator('.cv-list-tile-badge').textContent();
       await row.click();
-      await poll(() => new URL(page.url()).pathname).toBe('/lyrics');
-      await poll(() => page.getByText(new RegExp(`^${songId} - `)).count()).toBeGreaterThan(0);
+      await expect.poll(() => pathname(page)).toBe('/lyrics');
+      await expect.poll(() => page.getByText(new RegExp(`^${songId} - `)).count()).toBeGreaterThan(0);
+      await expectHymnShown(page, Number(songId));
 
-      await page.goBack();
-      await poll(() => new URL(page.url()).pathname).toBe(`/${index}`);
-      await poll(() => headers(page, index).first().isVisible()).toBe(true);
+      await backTo(page, `/${index}`);
+      await expect.poll(() => headers(page, index).first().isVisible()).toBe(true);
       const expanded = await headers(page, index).evaluateAll((all) =>
         all.flatMap((header, i) => (header.getAttribute('aria-expanded') === 'true' ? [i] : [])),
       );
       expect(expanded).toEqual([...open]);
       expect(await scrollTop()).toBe(before);
-      await page.context().close();
     },
   );
 });

@@ -1,84 +1,45 @@
 // The lyrics page as a reader uses it: opening and leaving, stepping by buttons and swipes, text
 // sizes, the 20-second history, the bars in landscape, sharing.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { storePageUrl } from '../src/constants/settings';
-import { openApp } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import {
+  backTo,
+  browserPerFile,
+  enterNumber,
+  expectHymnShown,
+  lyricsPage,
+  openApp,
+  openHymn,
+  openTile,
+  pathname,
+  scrollBy,
+  startApp,
+  swipe,
+  tapBack,
+  titleLine,
+} from './support/actions';
 
 const baseURL = inject('baseURL');
 const historyToast = "Ce chant est ajouté à l'historique";
 const textSizeKey = 'CantaveltextSize';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 /** A fresh profile on the home screen, its timers under the test's clock. */
-async function start(
-  options: BrowserContextOptions = {},
-  init?: (page: Page) => Promise<unknown>,
-): Promise<Page> {
-  const context = await browser.newContext({ ...phone, ...options });
-  const page = await context.newPage();
-  await page.clock.install();
-  if (init) await init(page);
-  await openApp(page, baseURL);
-  return page;
+function start(options: BrowserContextOptions = {}, init?: (page: Page) => Promise<unknown>): Promise<Page> {
+  return startApp(browser(), baseURL, options, async (page) => {
+    await page.clock.install();
+    if (init) await init(page);
+  });
 }
 
-/** The lyrics page on top; a page left by "back" may stay in the document, hidden. */
-const lyricsPage = (page: Page) => page.locator('.ion-page.cv-lyrics:not(.ion-page-hidden)');
-const titleLine = (page: Page) => lyricsPage(page).locator('.cv-song-title');
 const button = (page: Page, name: string) => lyricsPage(page).getByRole('button', { name, exact: true });
-
-async function expectHymn(page: Page, songId: number): Promise<void> {
-  await expect.poll(() => titleLine(page).textContent()).toMatch(new RegExp(`^${songId} - \\S`));
-}
 
 async function fontSize(page: Page, selector: string): Promise<string> {
   return lyricsPage(page)
     .locator(selector)
     .evaluate((element) => getComputedStyle(element).fontSize);
-}
-
-/** A real touch drag across the lyrics, at a given finger speed in px/s. */
-async function swipe(page: Page, direction: 'left' | 'right', speed: number, distance = 220): Promise<void> {
-  const box = await titleLine(page).boundingBox();
-  if (!box) throw new Error('no title line on screen');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(direction === 'left' ? box.x + box.width * 0.85 : box.x + box.width * 0.15),
-    y: Math.round(box.y + box.height / 2),
-    xDistance: direction === 'left' ? -distance : distance,
-    yDistance: 0,
-    speed,
-    gestureSourceType: 'touch',
-    preventFling: false,
-  });
-  await cdp.detach();
-}
-
-/** The page on top of the navigation stack. */
-const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
-/** From the home screen: types the number, presses "Go" and waits for the hymn's title line. */
-async function openHymn(page: Page, songId: number): Promise<void> {
-  // Until a transition ends, two pages are on show.
-  await expect.poll(() => topPage(page).count()).toBe(1);
-  await topPage(page).getByLabel('Entrer un numéro').fill(String(songId));
-  await topPage(page).getByRole('button', { name: 'Go' }).click();
-  await expectHymn(page, songId);
-}
-
-/** Types a number in the lyrics page's own field and presses its "Go". */
-async function typeOnPage(page: Page, value: string): Promise<void> {
-  await lyricsPage(page).getByLabel('Entrer un numéro').fill(value);
-  await button(page, 'Go').click();
 }
 
 const toasts = (page: Page, text: string) => page.locator('.cv-toast', { hasText: text });
@@ -88,32 +49,29 @@ describe('opening and leaving', () => {
     const page = await start();
     const before = await page.evaluate(() => history.length);
     await openHymn(page, 42);
-    await expectHymn(page, 42);
+    await expectHymnShown(page, 42);
     await expect.poll(() => lyricsPage(page).locator('.cv-song-text').textContent()).toMatch(/^\n 1\n/);
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     expect(new URL(page.url()).pathname).toBe('/lyrics');
     expect(await titleLine(page).evaluate((element) => getComputedStyle(element).fontWeight)).toBe('700');
 
-    await typeOnPage(page, '43');
-    await expectHymn(page, 43);
+    await enterNumber(page, '43');
+    await expectHymnShown(page, 43);
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     expect(await page.locator('.ion-page.cv-lyrics').count()).toBe(1);
 
-    await button(page, 'back').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await backTo(page, '/');
     await expect.poll(() => lyricsPage(page).count()).toBe(0);
     await page.getByLabel('Entrer un numéro').first().waitFor({ state: 'visible' });
-    await page.context().close();
   });
 
   it('shows the report action except on a revised hymn', async () => {
     const page = await start();
     await openHymn(page, 21);
     await expect.poll(() => button(page, 'Signaler une faute').count()).toBe(1);
-    await typeOnPage(page, '22');
-    await expectHymn(page, 22);
+    await enterNumber(page, '22');
+    await expectHymnShown(page, 22);
     await expect.poll(() => button(page, 'Signaler une faute').count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -124,34 +82,32 @@ describe('stepping', () => {
     // Loads finish in the order started: if a step at a bound did anything, the next one shows it.
     await button(page, 'Chant précédent').click();
     await button(page, 'Chant suivant').click();
-    await expectHymn(page, 2);
-    await swipe(page, 'right', 2000);
-    await expectHymn(page, 1);
-    await swipe(page, 'right', 2000);
-    await swipe(page, 'left', 2000);
-    await expectHymn(page, 2);
+    await expectHymnShown(page, 2);
+    await swipe(page, 'right', { speed: 2000 });
+    await expectHymnShown(page, 1);
+    await swipe(page, 'right', { speed: 2000 });
+    await swipe(page, 'left', { speed: 2000 });
+    await expectHymnShown(page, 2);
 
-    await typeOnPage(page, '654');
-    await expectHymn(page, 654);
+    await enterNumber(page, '654');
+    await expectHymnShown(page, 654);
     await button(page, 'Chant suivant').click();
     await button(page, 'Chant précédent').click();
-    await expectHymn(page, 653);
-    await swipe(page, 'left', 2000);
-    await expectHymn(page, 654);
-    await swipe(page, 'left', 2000);
-    await swipe(page, 'right', 2000);
-    await expectHymn(page, 653);
-    await page.context().close();
+    await expectHymnShown(page, 653);
+    await swipe(page, 'left', { speed: 2000 });
+    await expectHymnShown(page, 654);
+    await swipe(page, 'left', { speed: 2000 });
+    await swipe(page, 'right', { speed: 2000 });
+    await expectHymnShown(page, 653);
   });
 
   it('a slow drag changes nothing', async () => {
     const page = await start();
     await openHymn(page, 42);
     // Well under 400 px/s all along, and far longer than a tap.
-    await swipe(page, 'left', 80, 150);
+    await swipe(page, 'left', { speed: 80, distance: 150 });
     await button(page, 'Chant suivant').click();
-    await expectHymn(page, 43);
-    await page.context().close();
+    await expectHymnShown(page, 43);
   });
 });
 
@@ -171,13 +127,13 @@ describe('text size', () => {
     expect(await fontSize(page, '.cv-song-title')).toBe('36px');
     expect(await page.evaluate((key) => localStorage.getItem(key), textSizeKey)).toBe('34');
 
+    // The app opened again: back home, then a reload starts it afresh.
+    await backTo(page, '/');
     await page.reload();
     await page.getByLabel('Entrer un numéro').first().waitFor();
-    await page.goto(`${baseURL}/`);
     await openApp(page, baseURL);
     await openHymn(page, 42);
     await expect.poll(() => fontSize(page, '.cv-song-text')).toBe('34px');
-    await page.context().close();
   });
 
   it('a stored 22 is shown at 22, a stored 15 at 18', async () => {
@@ -185,6 +141,7 @@ describe('text size', () => {
       ['22', '22px'],
       ['15', '18px'],
     ]) {
+      // set-up: a size stored by an earlier version of the app, which no tap here can store.
       const page = await start({}, (p) =>
         p.addInitScript(
           ([key, value]) => localStorage.setItem(key as string, value as string),
@@ -193,7 +150,6 @@ describe('text size', () => {
       );
       await openHymn(page, 42);
       await expect.poll(() => fontSize(page, '.cv-song-text')).toBe(shown);
-      await page.context().close();
     }
   });
 });
@@ -202,7 +158,7 @@ describe('history', () => {
   /** The hymn numbers the history page lists, newest first (a fresh start of the app). */
   async function historyNumbers(page: Page): Promise<string[]> {
     await openApp(page, baseURL);
-    await page.getByRole('button', { name: 'Historique' }).click();
+    await openTile(page, 'Historique');
     const list = page.locator('.cv-history-list');
     await list.waitFor();
     return list.locator('.cv-list-tile-badge').allTextContents();
@@ -217,13 +173,12 @@ describe('history', () => {
     expect(await toasts(page, historyToast).count()).toBe(0);
 
     // Back home and 42 again: a new page, which counts from zero again.
-    await button(page, 'back').click();
+    await tapBack(page);
     await page.getByLabel('Entrer un numéro').first().waitFor({ state: 'visible' });
     await openHymn(page, 42);
     await page.clock.runFor(20_000);
     await expect.poll(() => toasts(page, historyToast).count()).toBe(1);
     expect(await historyNumbers(page)).toEqual(['42', '42']);
-    await page.context().close();
   });
 
   it('a zoom restarts the count; leaving a hymn early writes nothing for it', async () => {
@@ -234,19 +189,18 @@ describe('history', () => {
     await page.clock.runFor(15_000);
     expect(await toasts(page, historyToast).count()).toBe(0);
     // Swiping away from 42 before its 20 seconds: only 43 is written.
-    await swipe(page, 'left', 2000);
-    await expectHymn(page, 43);
+    await swipe(page, 'left', { speed: 2000 });
+    await expectHymnShown(page, 43);
     await page.clock.runFor(20_000);
     await expect.poll(() => toasts(page, historyToast).count()).toBe(1);
     expect(await historyNumbers(page)).toEqual(['43']);
-    await page.context().close();
   });
 
   it('leaving the page or opening the donation screen before 20 seconds writes nothing', async () => {
     const page = await start();
     await openHymn(page, 42);
     await page.clock.runFor(15_000);
-    await button(page, 'back').click();
+    await tapBack(page);
     await expect.poll(() => lyricsPage(page).count()).toBe(0);
     await page.clock.runFor(30_000);
     expect(await toasts(page, historyToast).count()).toBe(0);
@@ -254,11 +208,10 @@ describe('history', () => {
     await openHymn(page, 43);
     await page.clock.runFor(15_000);
     await lyricsPage(page).getByText('Supportez-nous en faisant une donation !').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/donate');
+    await expect.poll(() => pathname(page)).toBe('/donate');
     await page.clock.runFor(30_000);
     expect(await toasts(page, historyToast).count()).toBe(0);
     expect(await historyNumbers(page)).toEqual([]);
-    await page.context().close();
   });
 });
 
@@ -269,35 +222,32 @@ describe('bars', () => {
       const bottom = root.querySelector('.cv-bottom-bar')?.getBoundingClientRect().height;
       return `${header} ${bottom}`;
     });
-  const scrollBy = (page: Page, dy: number) =>
-    lyricsPage(page)
-      .locator('ion-content')
-      .evaluate((content, delta) => (content as HTMLIonContentElement).scrollByPoint(0, delta, 0), dy);
+  const scroll = (page: Page, dy: number) => scrollBy(page, lyricsPage(page).locator('.cv-song-text'), dy);
 
   it('in landscape scrolling down hides both bars and scrolling up brings them back; portrait always shows them', async () => {
     const page = await start();
     await openHymn(page, 617);
-    await scrollBy(page, 300);
+    await scroll(page, 300);
     await page.clock.runFor(1000);
     expect(await barHeights(page)).toBe('56 50');
-    await scrollBy(page, -300);
+    await scroll(page, -300);
 
     await page.setViewportSize({ width: 844, height: 390 });
-    await scrollBy(page, 200);
+    await scroll(page, 200);
     await expect.poll(() => barHeights(page)).toBe('0 1');
-    await scrollBy(page, -100);
+    await scroll(page, -100);
     await expect.poll(() => barHeights(page)).toBe('56 50');
-    await scrollBy(page, 200);
+    await scroll(page, 200);
     await expect.poll(() => barHeights(page)).toBe('0 1');
 
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => barHeights(page)).toBe('56 50');
-    await page.context().close();
   });
 });
 
 describe('share', () => {
   it('hands the share sheet the hymn text and the subject "Cantavel"', async () => {
+    // set-up: a share sheet that records what it is handed, in place of the system's.
     const page = await start({}, (p) =>
       p.addInitScript(() => {
         const shared: ShareData[] = [];
@@ -323,7 +273,6 @@ describe('share', () => {
         },
       ]);
     expect(title).toMatch(/^42 - /);
-    await page.context().close();
   });
 
   it('without a share sheet, copies the text and says so', async () => {
@@ -338,6 +287,5 @@ describe('share', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith(`${await titleLine(page).textContent()}\n`)).toBe(true);
     expect(copied.endsWith(`\n ${storePageUrl}`)).toBe(true);
-    await page.context().close();
   });
 });

@@ -1,19 +1,20 @@
 // Installable and offline: after one visit the app starts and opens any hymn with no network,
 // under a Content-Security-Policy that nothing the app does violates.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openApp, openHymn, topPage } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  browserPerFile,
+  newPhonePage,
+  openApp,
+  openHymn,
+  openTile,
+  startApp,
+  tapBack,
+  topPage,
+} from './support/actions';
 
 const baseURL = inject('baseURL');
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** Every policy violation the page reports, kept in the page itself. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -38,9 +39,8 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 
 describe('offline and installable', () => {
   it('starts and opens hymns with no network after a first visit', async () => {
-    const context = await browser.newContext(phone);
-    let page = await context.newPage();
-    await openApp(page, baseURL);
+    let page = await startApp(browser(), baseURL);
+    const context = page.context();
     // The first worker takes this page once its install, the whole precache, has succeeded.
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
@@ -51,12 +51,11 @@ describe('offline and installable', () => {
     // A new page of the same profile, as when the app is opened again later.
     await page.close();
     page = await context.newPage();
-    await page.goto(`${baseURL}/`);
-    await page.getByLabel('Entrer un numéro').first().waitFor();
+    await openApp(page, baseURL);
     await openHymn(page, 600);
-    await page.goBack();
+    await tapBack(page);
     await page.getByLabel('Entrer un numéro').first().waitFor();
-    await topPage(page).getByRole('button', { name: 'Thème', exact: true }).click();
+    await openTile(page, 'Thème');
     await page.getByText('Psaumes').waitFor();
     // Files the app only asks for later: a tile image, the first and last melodies, the sound bank.
     const heads = await page.evaluate(async () => {
@@ -75,12 +74,10 @@ describe('offline and installable', () => {
       );
     });
     expect(heads).toEqual(['200 \x89PNG', '200 MThd', '200 MThd', '200 RIFF']);
-    await context.close();
   });
 
   it('links a French standalone manifest with our icons', async () => {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
+    const page = await newPhonePage(browser());
     await page.goto(`${baseURL}/`);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(new URL(href ?? '', `${baseURL}/`).href)).json();
@@ -93,26 +90,24 @@ describe('offline and installable', () => {
     for (const icon of manifest.icons as { src: string }[]) {
       expect((await page.request.get(new URL(icon.src, `${baseURL}/`).href)).status()).toBe(200);
     }
-    await context.close();
   });
 
   it('runs every screen without a policy violation and with no inline script', async () => {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    const violations = await watchViolations(page);
-    await openApp(page, baseURL);
+    let violations: () => Promise<string[]> = async () => [];
+    const page = await startApp(browser(), baseURL, {}, async (p) => {
+      violations = await watchViolations(p);
+    });
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(await page.locator('script:not([src])').count()).toBe(0);
     await openHymn(page, 42);
-    await page.goBack();
+    await tapBack(page);
     for (const tile of ['Favoris', 'Alphabétique', 'Recherche', 'Thème', 'Historique']) {
-      await topPage(page).getByRole('button', { name: tile, exact: true }).click();
+      await openTile(page, tile);
       await topPage(page).locator('ion-title').first().waitFor();
-      await page.goBack();
+      await tapBack(page);
       await page.getByLabel('Entrer un numéro').first().waitFor();
     }
     expect(await violations()).toEqual([]);
-    await context.close();
   });
 });

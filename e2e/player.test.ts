@@ -2,21 +2,13 @@
 // clock, which page.clock does not move, so these tests wait for what the player reports (polling a
 // condition), never for a fixed time. Sound is checked on the samples themselves: those scheduled in
 // the audio graph and those of the file the media element plays.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { tuneOfSeconds } from './fixtures/audio/tunes';
-import { openApp, openHymn, topPage } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import { backTo, browserPerFile, openHymn, startApp, tapAt, titleLine, topPage } from './support/actions';
 
 const baseURL = inject('baseURL');
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 interface Probe {
   sources: { peak: number }[];
@@ -66,23 +58,23 @@ function installProbe(): void {
 async function start(route?: {
   seconds: number;
 }): Promise<{ page: Page; melodies: string[]; requests: string[] }> {
-  const context = await browser.newContext({ ...phone });
-  const page = await context.newPage();
-  await page.addInitScript(installProbe);
   const melodies: string[] = [];
   const requests: string[] = [];
-  page.on('request', (request) => {
-    requests.push(request.url());
-    const match = /\/assets\/audios\/(H\d+\.mid)$/.exec(request.url());
-    if (match?.[1]) melodies.push(match[1]);
+  const page = await startApp(browser(), baseURL, {}, async (p) => {
+    await p.addInitScript(installProbe);
+    p.on('request', (request) => {
+      requests.push(request.url());
+      const match = /\/assets\/audios\/(H\d+\.mid)$/.exec(request.url());
+      if (match?.[1]) melodies.push(match[1]);
+    });
+    if (route) {
+      // set-up: melodies of a known length in place of the book's.
+      const body = Buffer.from(tuneOfSeconds(route.seconds));
+      await p.route(/\/assets\/audios\/H\d+\.mid$/, (r) =>
+        r.fulfill({ status: 200, contentType: 'audio/midi', body }),
+      );
+    }
   });
-  if (route) {
-    const body = Buffer.from(tuneOfSeconds(route.seconds));
-    await page.route(/\/assets\/audios\/H\d+\.mid$/, (r) =>
-      r.fulfill({ status: 200, contentType: 'audio/midi', body }),
-    );
-  }
-  await openApp(page, baseURL);
   return { page, melodies, requests };
 }
 
@@ -94,7 +86,6 @@ const texts = async (page: Page) => {
   const spans = player(page).locator('span');
   return [(await spans.nth(0).textContent()) ?? '', (await spans.nth(1).textContent()) ?? ''];
 };
-const titleLine = (page: Page) => topPage(page).locator('.cv-song-title');
 
 async function buttons(page: Page) {
   return {
@@ -177,7 +168,6 @@ describe('hymn melody player', () => {
     for (const key of ['play_button', 'pause_button', 'stop_button']) {
       expect(await player(page).locator(`[data-key="${key}"]`).count()).toBe(1);
     }
-    await page.context().close();
   });
 
   it('plays hymn 42 from H42.mid, with sound, the notification and its controls', async () => {
@@ -200,7 +190,6 @@ describe('hymn melody player', () => {
       .poll(async () => seconds((await texts(page))[0] ?? ''), { timeout: 15_000 })
       .toBeGreaterThan(0);
     expect(seconds((await texts(page))[1] ?? '')).toBeGreaterThan(20);
-    await page.context().close();
   });
 
   it('resumes where it paused, and keeps playing hymn 42 after a move to hymn 43', async () => {
@@ -228,7 +217,6 @@ describe('hymn melody player', () => {
     await expectButtons(page, playing);
     expect(melodies).toEqual(['H42.mid']);
     expect((await mediaSession(page)).title).toBe(title42);
-    await page.context().close();
   });
 
   it('after Stop reads 0:00:00 with the last length, and the next Play opens the hymn on display', async () => {
@@ -251,7 +239,6 @@ describe('hymn melody player', () => {
     await expectButtons(page, playing);
     expect(melodies).toEqual(['H42.mid', 'H43.mid']);
     expect((await mediaSession(page)).title).toBe(title43);
-    await page.context().close();
   });
 
   it('seeks to 0:01:00 from the middle of the slider on a two-minute melody', async () => {
@@ -261,7 +248,7 @@ describe('hymn melody player', () => {
     await expect.poll(async () => (await texts(page))[1], { timeout: 15_000 }).toBe('0:02:00');
     await button(page, 'Pause').click();
     await expectButtons(page, paused);
-    await slider(page).fill('0.5');
+    await tapAt(page, slider(page), 0.5);
     await expect.poll(async () => (await texts(page))[0]).toBe('0:01:00');
     expect(Number(await slider(page).inputValue())).toBeCloseTo(0.5, 3);
     await button(page, 'Lecture').click();
@@ -270,7 +257,6 @@ describe('hymn melody player', () => {
     const position = (await elementState(page))?.currentTime ?? 0;
     expect(position).toBeGreaterThanOrEqual(60);
     expect(position).toBeLessThan(62);
-    await page.context().close();
   });
 
   it('starts again from the beginning at the end of the melody, without a press', async () => {
@@ -278,14 +264,13 @@ describe('hymn melody player', () => {
     await openHymn(page, 42);
     await button(page, 'Lecture').click();
     await expect.poll(async () => (await elementState(page))?.paused, { timeout: 15_000 }).toBe(false);
-    await slider(page).fill('0.9');
+    await tapAt(page, slider(page), 0.9);
     await expect.poll(async () => (await texts(page))[0]).toBe('0:00:03');
     await expect
       .poll(async () => (await elementState(page))?.currentTime ?? 99, { timeout: 15_000 })
       .toBeLessThan(1);
     expect((await elementState(page))?.paused).toBe(false);
     await expectButtons(page, playing);
-    await page.context().close();
   });
 
   it('follows the notification controls and a pause made by the system', async () => {
@@ -293,6 +278,8 @@ describe('hymn melody player', () => {
     await openHymn(page, 42);
     await button(page, 'Lecture').click();
     await expect.poll(async () => (await elementState(page))?.paused, { timeout: 15_000 }).toBe(false);
+    // set-up: the system's notification controls and another app taking the sound, which no tap
+    // in the page reaches, stand in by calling what the page handed the system.
     const act = (action: string, details: Partial<MediaSessionActionDetails> = {}) =>
       page.evaluate(
         ([name, extra]) =>
@@ -310,7 +297,7 @@ describe('hymn melody player', () => {
     await expectButtons(page, playing);
     expect((await elementState(page))?.currentTime).toBeGreaterThanOrEqual(20);
 
-    // Another app takes the sound: the element pauses without any press here.
+    // set-up: another app takes the sound, so the element pauses without any press here.
     await page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).__probe;
       for (const element of probe.elements) element.pause();
@@ -319,7 +306,6 @@ describe('hymn melody player', () => {
     await act('stop');
     await expectButtons(page, stopped);
     expect(await mediaSession(page)).toEqual({ title: null, state: 'none', handled: [] });
-    await page.context().close();
   });
 
   it('stops and removes the notification when the lyrics page is left', async () => {
@@ -327,13 +313,12 @@ describe('hymn melody player', () => {
     await openHymn(page, 42);
     await button(page, 'Lecture').click();
     await expect.poll(async () => (await elementState(page))?.paused, { timeout: 15_000 }).toBe(false);
-    await page.goBack();
+    await backTo(page, '/');
     await expect.poll(() => mediaSession(page)).toEqual({ title: null, state: 'none', handled: [] });
     expect(
       await page.evaluate(() =>
         [...(window as unknown as ProbeWindow).__probe.elements].every((e) => e.paused),
       ),
     ).toBe(true);
-    await page.context().close();
   });
 });

@@ -1,11 +1,19 @@
 // The search page as a reader uses it: the 4-character rule, the count line, the advanced mode and
 // its dialog, wildcards, accents, and the way back from a hymn.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { prepareLyricsForSearch } from '../src/utils/function';
-import { openApp } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import {
+  backTo,
+  browserPerFile,
+  expectHymnShown,
+  openTile,
+  pathname,
+  scrollBy,
+  startApp,
+  typeInto,
+} from './support/actions';
 
 const baseURL = inject('baseURL');
 
@@ -40,13 +48,7 @@ function expectedNumbers(text: string, advanced: boolean): number[] {
     .map((hymn) => Number(hymn.songId));
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const searchPage = (page: Page) => page.locator('.cv-search-page');
 // Not by role: while the dialog is open the page under it is hidden from assistive technology.
@@ -59,16 +61,9 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: 'Recherche avanc
 // The dialog's content is slotted into the modal's own shadow wrapper: read it from the modal.
 const dialogContent = (page: Page) => page.locator('ion-modal.cv-search-alert');
 
-/** Database answers and page transitions take their time; never a fixed sleep. */
-function poll<T>(read: () => Promise<T> | T) {
-  return expect.poll(read, { timeout: 10_000 });
-}
-
 async function openSearch(): Promise<Page> {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  await openApp(page, baseURL);
-  await page.getByRole('button', { name: 'Recherche', exact: true }).click();
+  const page = await startApp(browser(), baseURL);
+  await openTile(page, 'Recherche');
   await field(page).waitFor();
   return page;
 }
@@ -79,23 +74,23 @@ async function shownNumbers(page: Page): Promise<number[]> {
 
 /** Waits until the count line reads `count` results (or is empty for 0). */
 async function expectCount(page: Page, count: number): Promise<void> {
-  await poll(() => countLine(page).textContent()).toBe(count === 0 ? '' : ` ${count} résultat(s)`);
+  await expect.poll(() => countLine(page).textContent()).toBe(count === 0 ? '' : ` ${count} résultat(s)`);
 }
 
 /** A new text in the field (an edit: the same text again would change nothing). */
 async function search(page: Page, text: string, advanced = false): Promise<number[]> {
-  if ((await field(page).inputValue()) === text) await field(page).fill('');
-  await field(page).fill(text);
+  // Emptied key by key first: the same text typed again must still be an edit.
+  await typeInto(page, field(page), text, { clear: true });
   const expected = expectedNumbers(text, advanced);
   await expectCount(page, expected.length);
-  await poll(() => rows(page).count()).toBe(expected.length);
+  await expect.poll(() => rows(page).count()).toBe(expected.length);
   return expected;
 }
 
 describe('search page', () => {
   it('opens empty and unfocused, searches from the 4th character, and clears silently back at 3', async () => {
     const page = await openSearch();
-    await poll(() => field(page).getAttribute('placeholder')).toBe('Entrer un titre');
+    await expect.poll(() => field(page).getAttribute('placeholder')).toBe('Entrer un titre');
     expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(false);
     expect(await searchPage(page).locator('ion-title').textContent()).toBe('Recherche');
 
@@ -104,47 +99,45 @@ describe('search page', () => {
     const expected = expectedNumbers(word, false);
     expect(expected.length).toBeGreaterThan(1);
 
-    await field(page).pressSequentially(word.slice(0, 3));
-    await poll(() => rows(page).count()).toBe(0);
+    await typeInto(page, field(page), word.slice(0, 3));
+    await expect.poll(() => rows(page).count()).toBe(0);
     expect(await countLine(page).textContent()).toBe('');
     expect(await noResult(page).count()).toBe(0);
 
-    await field(page).press(word.charAt(3));
+    await page.keyboard.type(word.charAt(3));
     await expectCount(page, expected.length);
     expect(await shownNumbers(page)).toEqual(expected);
     expect(await countLine(page).evaluate((line) => getComputedStyle(line).fontStyle)).toBe('italic');
 
-    await field(page).press('Backspace');
-    await poll(() => rows(page).count()).toBe(0);
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => rows(page).count()).toBe(0);
     await expectCount(page, 0);
     expect(await noResult(page).count()).toBe(0);
 
     // Blanks count: three letters and a blank are searched.
-    await field(page).fill('ver ');
+    await typeInto(page, field(page), 'ver ', { clear: true });
     await expectCount(page, expectedNumbers('ver ', false).length);
-    await page.context().close();
   });
 
   it('says "Aucun chant trouvé" with no count line; the advanced mode finds the word in lyrics', async () => {
     const page = await openSearch();
-    await field(page).fill('zzzz');
-    await poll(() => noResult(page).count()).toBe(1);
+    await typeInto(page, field(page), 'zzzz');
+    await expect.poll(() => noResult(page).count()).toBe(1);
     expect(await countLine(page).textContent()).toBe('');
 
     // A word of the lyrics that no title holds.
     const word = 'Ématâtre';
     expect(expectedNumbers(word, false)).toEqual([]);
     await search(page, word);
-    await poll(() => noResult(page).count()).toBe(1);
+    await expect.poll(() => noResult(page).count()).toBe(1);
 
     await toggle(page).click();
     await dialogContent(page).getByRole('button', { name: 'OK' }).click();
-    await poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     const found = await search(page, word, true);
     expect(found.length).toBeGreaterThan(10);
     expect(await shownNumbers(page)).toEqual(found);
     expect(await noResult(page).count()).toBe(0);
-    await page.context().close();
   });
 
   it('explains the advanced mode when turned on, changes the hint, and leaves the rows as they are', async () => {
@@ -166,11 +159,13 @@ describe('search page', () => {
         .first()
         .evaluate((p) => getComputedStyle(p).textAlign),
     ).toBe('justify');
-    await poll(() => field(page).getAttribute('placeholder')).toBe('Entrer un mot du titre ou du texte');
+    await expect
+      .poll(() => field(page).getAttribute('placeholder'))
+      .toBe('Entrer un mot du titre ou du texte');
     expect(await shownNumbers(page)).toEqual(before);
 
     await dialogContent(page).getByRole('button', { name: 'OK' }).click();
-    await poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await toggle(page).isChecked()).toBe(true);
     expect(await shownNumbers(page)).toEqual(before);
 
@@ -180,18 +175,15 @@ describe('search page', () => {
 
     // Off: no dialog, the title hint again, the advanced rows stay until the next edit.
     await toggle(page).click();
-    await poll(() => field(page).getAttribute('placeholder')).toBe('Entrer un titre');
+    await expect.poll(() => field(page).getAttribute('placeholder')).toBe('Entrer un titre');
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await shownNumbers(page)).toEqual(advanced);
-    await page.context().close();
   });
 
   it.each(['light', 'dark'] as const)('draws the dialog in the %s theme colours', async (mode) => {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    await openApp(page, baseURL);
+    const page = await startApp(browser(), baseURL);
     if (mode === 'dark') await page.getByRole('button', { name: "Changer d'apparence" }).first().click();
-    await page.getByRole('button', { name: 'Recherche', exact: true }).click();
+    await openTile(page, 'Recherche');
     await toggle(page).click();
     await dialog(page).waitFor();
     const colours = await dialogContent(page).evaluate((modal) => {
@@ -215,7 +207,6 @@ describe('search page', () => {
     expect(colours.ok).toBe(colours.expectedOk);
     expect(colours.text).toBe(colours.expectedText);
     if (mode === 'dark') expect(colours.ok).toBe('rgb(247, 248, 250)');
-    await page.context().close();
   });
 
   it('closes the explanation with a tap outside it', async () => {
@@ -225,9 +216,8 @@ describe('search page', () => {
     await dialogContent(page)
       .locator('ion-backdrop')
       .click({ position: { x: 10, y: 10 } });
-    await poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await toggle(page).isChecked()).toBe(true);
-    await page.context().close();
   });
 
   it('takes "_" as any one character: "____" lists every title of at least four characters', async () => {
@@ -241,7 +231,6 @@ describe('search page', () => {
     // Every row is built at once, titles as stored.
     const titles = await rows(page).locator('.cv-list-tile-title').allTextContents();
     expect(titles).toEqual(expected.map((n) => catalogue[n - 1]?.title));
-    await page.context().close();
   });
 
   // Hymn 107's title holds "d'Évanchain" (a capital É); hymn 120's "Des trélonvèges" (a small é).
@@ -258,42 +247,38 @@ describe('search page', () => {
     const expected = expectedNumbers(term, false);
     expect(expected.includes(songId)).toBe(finds);
     const page = await openSearch();
-    await field(page).fill(term);
-    if (expected.length === 0) await poll(() => noResult(page).count()).toBe(1);
+    await typeInto(page, field(page), term);
+    if (expected.length === 0) await expect.poll(() => noResult(page).count()).toBe(1);
     else await expectCount(page, expected.length);
     expect(await shownNumbers(page)).toEqual(expected);
-    await page.context().close();
   });
 
   it('keeps nothing from one opening to the next: text, mode and rows start afresh', async () => {
     const page = await openSearch();
     await toggle(page).click();
     await dialogContent(page).getByRole('button', { name: 'OK' }).click();
-    await poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     await search(page, 'notre', true);
-    await page.goBack();
-    await poll(() => new URL(page.url()).pathname).toBe('/');
-    await page.getByRole('button', { name: 'Recherche', exact: true }).click();
-    await poll(() => field(page).isVisible()).toBe(true);
+    await backTo(page, '/');
+    await openTile(page, 'Recherche');
+    await expect.poll(() => field(page).isVisible()).toBe(true);
     expect(await field(page).inputValue()).toBe('');
     expect(await field(page).getAttribute('placeholder')).toBe('Entrer un titre');
     expect(await toggle(page).isChecked()).toBe(false);
     expect(await rows(page).count()).toBe(0);
     expect(await countLine(page).textContent()).toBe('');
-    await page.context().close();
   });
 
   it('opens the hymn of a row and comes back to the same text, mode, rows and scroll', async () => {
     const page = await openSearch();
     const expected = await search(page, '____');
     const content = searchPage(page).locator('ion-content');
-    await content.evaluate(async (element: HTMLIonContentElement) => {
-      (await element.getScrollElement()).scrollTop = 6000;
-    });
     const scrollTop = () =>
       content.evaluate(
         async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop,
       );
+    // Read down the list by hand, a screen at a time.
+    while ((await scrollTop()) < 6000) await scrollBy(page, content, 600);
     const before = await scrollTop();
     expect(before).toBeGreaterThan(5000);
 
@@ -308,16 +293,15 @@ describe('search page', () => {
     await searchPage(page)
       .getByRole('button', { name: `${hymn.songId} ${hymn.title}`, exact: true })
       .click();
-    await poll(() => new URL(page.url()).pathname).toBe('/lyrics');
-    await poll(() => page.getByText(new RegExp(`^${hymn.songId} - `)).count()).toBeGreaterThan(0);
+    await expect.poll(() => pathname(page)).toBe('/lyrics');
+    await expect.poll(() => page.getByText(new RegExp(`^${hymn.songId} - `)).count()).toBeGreaterThan(0);
+    await expectHymnShown(page, Number(hymn.songId));
     expect(await page.locator('.cv-lyrics').count()).toBe(1);
 
-    await page.goBack();
-    await poll(() => new URL(page.url()).pathname).toBe('/search');
-    await poll(() => field(page).isVisible()).toBe(true);
+    await backTo(page, '/search');
+    await expect.poll(() => field(page).isVisible()).toBe(true);
     expect(await field(page).inputValue()).toBe('____');
     expect(await shownNumbers(page)).toEqual(expected);
     expect(await scrollTop()).toBe(before);
-    await page.context().close();
   });
 });

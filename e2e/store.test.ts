@@ -1,100 +1,108 @@
 // The song store where it runs: OPFS in Chromium, on the production build.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectConsole, openApp, openHymn } from './support/app';
-import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import {
+  backTo,
+  browserPerFile,
+  closeContexts,
+  collectConsole,
+  openApp,
+  openHymn,
+  openTile,
+  startApp,
+  track,
+  typeInto,
+} from './support/actions';
+import { launchPersistent, phone, tempProfile } from './support/browser';
 
 const baseURL = inject('baseURL');
 
 /** How many hymns the database holds, read as a user would: four wildcards match every title. */
 async function hymnCount(page: Page): Promise<number> {
-  await page.getByRole('button', { name: 'Recherche' }).click();
+  await openTile(page, 'Recherche');
   const field = page.getByPlaceholder('Entrer un titre');
-  await field.fill('%%%%');
+  await typeInto(page, field, '%%%%');
   const line = page.getByText(/^\s*\d+ résultat\(s\)$/);
   await line.waitFor();
   const count = Number((await line.textContent())?.trim().split(' ')[0]);
-  await page.goBack();
+  await backTo(page, '/');
   return count;
 }
 
+/** A profile kept on disk, as an installed app keeps its data; removed after the test. */
+let profiles: ReturnType<typeof tempProfile>[] = [];
+function newProfile() {
+  const profile = tempProfile();
+  profiles.push(profile);
+  return profile;
+}
+async function launchOn(profile: ReturnType<typeof tempProfile>) {
+  const context = track(await launchPersistent(profile.dir, phone));
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
 describe('song store in the browser', () => {
+  afterEach(async () => {
+    await closeContexts();
+    for (const profile of profiles) profile.remove();
+    profiles = [];
+  });
+
   it('first start creates version 7 with 654 hymns and no history; favourites and history survive a restart', async () => {
-    const profile = tempProfile();
-    try {
-      let context = await launchPersistent(profile.dir, phone);
-      let page = context.pages()[0] ?? (await context.newPage());
-      await page.clock.install();
-      const logs = collectConsole(page);
-      await openApp(page, baseURL);
-      await expect.poll(() => logs.includes('Version :7'), { timeout: 20_000 }).toBe(true);
-      expect(await hymnCount(page)).toBe(654);
+    const profile = newProfile();
+    let { context, page } = await launchOn(profile);
+    await page.clock.install();
+    const logs = collectConsole(page);
+    await openApp(page, baseURL);
+    await expect.poll(() => logs.includes('Version :7'), { timeout: 20_000 }).toBe(true);
+    expect(await hymnCount(page)).toBe(654);
 
-      await page.getByRole('button', { name: 'Historique' }).click();
-      await expect.poll(() => page.locator('.cv-list-tile').count()).toBe(0);
-      await page.goBack();
+    await openTile(page, 'Historique');
+    await expect.poll(() => page.locator('.cv-list-tile').count()).toBe(0);
+    await backTo(page, '/');
 
-      await openHymn(page, 42);
-      await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
-      await page.clock.runFor(20_000);
-      await page.getByText("Ce chant est ajouté à l'historique").waitFor();
-      await context.close();
+    await openHymn(page, 42);
+    await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
+    await page.clock.runFor(20_000);
+    await page.getByText("Ce chant est ajouté à l'historique").waitFor();
+    await context.close();
 
-      context = await launchPersistent(profile.dir, phone);
-      page = context.pages()[0] ?? (await context.newPage());
-      await openApp(page, baseURL);
-      await page.getByRole('button', { name: 'Favoris' }).click();
-      await page.getByText(/^42$/).first().waitFor();
-      await page.goBack();
-      await page.getByRole('button', { name: 'Historique' }).click();
-      await expect.poll(() => page.locator('.cv-list-tile').count()).toBe(1);
-      await context.close();
-    } finally {
-      profile.remove();
-    }
+    ({ context, page } = await launchOn(profile));
+    await openApp(page, baseURL);
+    await openTile(page, 'Favoris');
+    await page.getByText(/^42$/).first().waitFor();
+    await backTo(page, '/');
+    await openTile(page, 'Historique');
+    await expect.poll(() => page.locator('.cv-list-tile').count()).toBe(1);
   });
 
   it.each([0, 30, 120, 400])(
     'a page closed %i ms into the first creation ends at 654 hymns, version 7',
     async (delay) => {
-      const profile = tempProfile();
-      try {
-        let context = await launchPersistent(profile.dir, phone);
-        let page = context.pages()[0] ?? (await context.newPage());
-        await page.goto(`${baseURL}/`, { waitUntil: 'commit' });
-        await new Promise((resolve) => setTimeout(resolve, delay));
-        await context.close();
+      const profile = newProfile();
+      let { context, page } = await launchOn(profile);
+      // The person closes the app this long after opening it (a delay the test makes, not one it asserts).
+      await page.goto(`${baseURL}/`, { waitUntil: 'commit' });
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await context.close();
 
-        context = await launchPersistent(profile.dir, phone);
-        page = context.pages()[0] ?? (await context.newPage());
-        const logs = collectConsole(page);
-        await openApp(page, baseURL);
-        await expect.poll(() => logs.includes('Version :7'), { timeout: 20_000 }).toBe(true);
-        expect(await hymnCount(page)).toBe(654);
-        await context.close();
-      } finally {
-        profile.remove();
-      }
+      ({ context, page } = await launchOn(profile));
+      const logs = collectConsole(page);
+      await openApp(page, baseURL);
+      await expect.poll(() => logs.includes('Version :7'), { timeout: 20_000 }).toBe(true);
+      expect(await hymnCount(page)).toBe(654);
     },
   );
 });
 
 describe('a second tab', () => {
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   it('says the app is open elsewhere, never disturbs the first, and takes over once it is closed', async () => {
-    const context = await browser.newContext(phone);
-    const first = await context.newPage();
-    await openApp(first, baseURL);
+    const first = await startApp(browser(), baseURL);
     await openHymn(first, 42);
 
-    const second = await context.newPage();
+    const second = await first.context().newPage();
     await second.goto(`${baseURL}/`);
     await second.getByText('Cantavel est déjà ouvert dans un autre onglet.').waitFor();
     const takeOver = second.getByRole('button', { name: 'Continuer ici' });
@@ -108,6 +116,5 @@ describe('a second tab', () => {
     await takeOver.click();
     await second.getByLabel('Entrer un numéro').first().waitFor();
     await openHymn(second, 43);
-    await context.close();
   });
 });

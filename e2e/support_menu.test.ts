@@ -1,10 +1,9 @@
 // The home screen's overflow menu as a user meets it: its entries and their colours in both modes,
 // the about sheet, the feedback e-mail and its error dialog, the outside links and the donation entry.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectConsole, openApp } from './support/app';
-import { launchBrowser, phone } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile, collectConsole, startApp, tapBack, touchDrag } from './support/actions';
 
 const version = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -42,15 +41,16 @@ function stubOutsideWorld() {
   };
 }
 
-async function openPage(browser: Browser, options: { mailFails?: boolean; noWindowOpen?: boolean } = {}) {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  await page.addInitScript(stubOutsideWorld(), {
-    mailFails: options.mailFails ?? false,
-    noWindowOpen: options.noWindowOpen ?? false,
-  });
-  await openApp(page, inject('baseURL'));
-  return page;
+const browser = browserPerFile();
+
+function openPage(options: { mailFails?: boolean; noWindowOpen?: boolean } = {}): Promise<Page> {
+  return startApp(browser(), inject('baseURL'), {}, (page) =>
+    // set-up: the mail composer and the outside browser are the system's, not the page's.
+    page.addInitScript(stubOutsideWorld(), {
+      mailFails: options.mailFails ?? false,
+      noWindowOpen: options.noWindowOpen ?? false,
+    }),
+  );
 }
 
 async function openMenu(page: Page) {
@@ -91,17 +91,9 @@ function opened(page: Page) {
   );
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 describe('the overflow menu', () => {
   it('shows its six entries in order, coloured by the mode of each opening', async () => {
-    const page = await openPage(browser);
+    const page = await openPage();
     await openMenu(page);
     expect(await page.getByRole('menuitem').allTextContents()).toEqual([
       "J'aime",
@@ -120,30 +112,29 @@ describe('the overflow menu', () => {
       return colour;
     });
     expect(primary).toBe('rgb(37, 88, 138)');
-    expect(await iconColours(page)).toEqual(Array(6).fill(primary));
+    expect(await iconColours(page)).toEqual(Array.from({ length: 6 }, () => primary));
     const rows = await page
       .getByRole('menuitem')
       .evaluateAll((items) => items.map((i) => (i as HTMLElement).offsetHeight));
-    expect(rows).toEqual(Array(6).fill(48));
+    expect(rows).toEqual(Array.from({ length: 6 }, () => 48));
 
     // Switched while the menu is closed: the next opening is grey.
     await page.keyboard.press('Escape');
     await menuClosed(page);
     await page.getByRole('button', { name: "Changer d'apparence" }).first().click();
     await openMenu(page);
-    await expect.poll(() => iconColours(page)).toEqual(Array(6).fill('rgb(158, 158, 158)'));
+    await expect.poll(() => iconColours(page)).toEqual(Array.from({ length: 6 }, () => 'rgb(158, 158, 158)'));
 
     await page.keyboard.press('Escape');
     await menuClosed(page);
     await page.getByRole('button', { name: "Changer d'apparence" }).first().click();
     await openMenu(page);
     // The appearance change is animated: wait for it to end.
-    await expect.poll(() => iconColours(page)).toEqual(Array(6).fill(primary));
-    await page.context().close();
+    await expect.poll(() => iconColours(page)).toEqual(Array.from({ length: 6 }, () => primary));
   });
 
   it('shows the about sheet with its texts, and closes it by a tap outside, Escape or a swipe down', async () => {
-    const page = await openPage(browser);
+    const page = await openPage();
     const sheet = page.locator('ion-modal.cv-about-sheet');
     await withSheetPresented(page, () => choose(page, 'A Propos'));
     expect(await sheet.getByRole('heading', { name: 'Cantavel Adventiste' }).isVisible()).toBe(true);
@@ -163,7 +154,7 @@ describe('the overflow menu', () => {
     );
     expect(await sheet.getByRole('button', { name: 'Faire un don' }).isEnabled()).toBe(true);
 
-    await page.mouse.click(195, 60);
+    await page.touchscreen.tap(195, 60);
     await sheet.waitFor({ state: 'hidden' });
 
     await withSheetPresented(page, () => choose(page, 'A Propos'));
@@ -173,33 +164,28 @@ describe('the overflow menu', () => {
     await withSheetPresented(page, () => choose(page, 'A Propos'));
     const box = await sheet.getByRole('heading', { name: 'Cantavel Adventiste' }).boundingBox();
     if (!box) throw new Error('the sheet has no box');
-    await page.mouse.move(box.x + 20, box.y);
-    await page.mouse.down();
-    for (let y = box.y; y < 840; y += 40) await page.mouse.move(box.x + 20, y);
-    await page.mouse.up();
+    await touchDrag(page, { x: box.x + 20, y: box.y }, { x: box.x + 20, y: 840 });
     await sheet.waitFor({ state: 'hidden' });
-    await page.context().close();
   });
 
   it('opens the donation screen from the about sheet and from the menu; back returns home', async () => {
-    const page = await openPage(browser);
+    const page = await openPage();
     await withSheetPresented(page, () => choose(page, 'A Propos'));
     await page.locator('ion-modal.cv-about-sheet').getByRole('button', { name: 'Faire un don' }).click();
     await page.getByText('Supportez-nous en faisant une donation !').waitFor();
     await page.locator('ion-modal.cv-about-sheet').waitFor({ state: 'hidden' });
-    await page.locator('div.ion-page:not(.ion-page-hidden) ion-back-button').click();
+    await tapBack(page);
     await page.getByText('Supportez-nous en faisant une donation !').waitFor({ state: 'hidden' });
 
     await choose(page, 'Faire un don');
     await page.getByText('Faire un Don', { exact: true }).waitFor();
-    await page.locator('div.ion-page:not(.ion-page-hidden) ion-back-button').click();
+    await tapBack(page);
     await page.getByText('Faire un Don', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByLabel('Entrer un numéro').first().waitFor();
-    await page.context().close();
   });
 
   it('writes the feedback e-mail to the feedback address with the version in the subject', async () => {
-    const page = await openPage(browser);
+    const page = await openPage();
     await choose(page, 'Mes Commentaires');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __mail: string[] }).__mail.length))
@@ -212,11 +198,10 @@ describe('the overflow menu', () => {
       `?subject=${encodeURIComponent(`Commentaires sur Cantavel ${version}`)}&body=%20`,
     );
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
-    await page.context().close();
   });
 
   it('shows the composer’s failure in a dialog without buttons, closed by Escape or a tap outside', async () => {
-    const page = await openPage(browser, { mailFails: true });
+    const page = await openPage({ mailFails: true });
     const dialog = page.getByRole('dialog', { name: 'MAIL_LAUNCH_FAILED' });
     for (const close of ['Escape', 'outside'] as const) {
       await choose(page, 'Mes Commentaires');
@@ -234,16 +219,15 @@ describe('the overflow menu', () => {
       expect(await body.evaluate((b) => getComputedStyle(b).padding)).toBe('26px');
       expect(await dialog.evaluate((d) => getComputedStyle(d).borderRadius)).toBe('4px');
       if (close === 'Escape') await page.keyboard.press('Escape');
-      else await page.mouse.click(10, 10);
+      else await page.touchscreen.tap(10, 10);
       await dialog.waitFor({ state: 'detached' });
     }
     // Nothing else happened: the home screen is as it was.
     await page.getByLabel('Entrer un numéro').first().waitFor();
-    await page.context().close();
   });
 
   it('opens the store review page, the developer page and the privacy page outside the app', async () => {
-    const page = await openPage(browser);
+    const page = await openPage();
     for (const label of ["J'aime", 'Autres Applications', 'Vie Privée']) {
       await choose(page, label);
       await menuClosed(page);
@@ -257,11 +241,10 @@ describe('the overflow menu', () => {
     expect(privacy?.url).toMatch(/^https:\/\//);
     expect(developer?.url).not.toBe(privacy?.url);
     for (const call of [review, developer, privacy]) expect(call?.features).toContain('noopener');
-    await page.context().close();
   });
 
   it('does nothing visible where web addresses cannot be opened, and the menu stays usable', async () => {
-    const page = await openPage(browser, { noWindowOpen: true });
+    const page = await openPage({ noWindowOpen: true });
     const lines = collectConsole(page);
     await choose(page, 'Autres Applications');
     await menuClosed(page);
@@ -273,6 +256,5 @@ describe('the overflow menu', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     await choose(page, 'A Propos');
     await page.getByRole('heading', { name: 'Cantavel Adventiste' }).waitFor();
-    await page.context().close();
   });
 });

@@ -11,7 +11,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, it } from 'vitest';
-import { typeNumber } from '../support/app';
+import { enterNumber as typeNumber } from '../support/actions';
 import { launchBrowser, phone } from '../support/browser';
 import { median, report, throttleCpu } from './support';
 

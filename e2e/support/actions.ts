@@ -2,8 +2,8 @@
 // through the keyboard, touch drags, the app's own back action. Every test file drives the app
 // through these, so that a control that refuses a tap fails a test instead of passing a script.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { phone } from './browser';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchBrowser, phone } from './browser';
 
 export const numberFieldLabel = 'Entrer un numéro';
 
@@ -33,9 +33,50 @@ export async function settled(page: Page): Promise<void> {
     .toBe(1);
 }
 
+const openContexts = new Set<BrowserContext>();
+
+/** Closes the context after the running test, whether it passes or fails (see `browserPerFile`). */
+export function track<T extends BrowserContext>(context: T): T {
+  openContexts.add(context);
+  context.once('close', () => openContexts.delete(context));
+  return context;
+}
+
+/** Closes every context opened since the last call; a context already closed is left alone. */
+export async function closeContexts(): Promise<void> {
+  const contexts = [...openContexts];
+  openContexts.clear();
+  await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+}
+
+/**
+ * One browser for the test file, launched before its first test and closed after its last; every
+ * context opened through this module is closed after each test, so a failing assertion leaks none.
+ */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(closeContexts);
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
+}
+
+/** A fresh phone profile with one blank page, closed after the test. */
+export async function newPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = track(await browser.newContext({ ...phone, ...options }));
+  return context.newPage();
+}
+
 /**
  * A fresh profile on a phone, on the home screen once its number field takes input. `init` runs
- * before the first page load (clock, routes, init scripts).
+ * before the first page load (clock, routes, init scripts). The context is closed after the test.
  */
 export async function startApp(
   browser: Browser,
@@ -43,9 +84,8 @@ export async function startApp(
   options: BrowserContextOptions = {},
   init?: (page: Page, context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
-  const context = await browser.newContext({ ...phone, ...options });
-  const page = await context.newPage();
-  if (init) await init(page, context);
+  const page = await newPhonePage(browser, options);
+  if (init) await init(page, page.context());
   await openApp(page, baseURL);
   return page;
 }
@@ -61,12 +101,64 @@ export function numberField(page: Page): Locator {
   return topPage(page).getByLabel(numberFieldLabel);
 }
 
-/** Taps the number field and checks that it took the focus, as a keyboard would need. */
+/** The address's path the page is on. */
+export function pathname(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/**
+ * Taps the element (or the point `at`, which should give it the focus) and checks that it has the
+ * focus once the tap's `click` has been handled, and still has it now: a screen's tap-outside rule
+ * runs on that `click`.
+ */
+export async function tapToFocus(page: Page, target: Locator, at?: { x: number; y: number }): Promise<void> {
+  // Watches, without changing anything: the focus as the tap's click leaves the document.
+  await page.evaluate(() => {
+    const w = window as unknown as { __cvTapFocus?: Element | null };
+    w.__cvTapFocus = undefined;
+    document.addEventListener(
+      'click',
+      () => {
+        w.__cvTapFocus = document.activeElement;
+      },
+      { once: true },
+    );
+  });
+  if (at) await page.touchscreen.tap(at.x, at.y);
+  else await target.tap();
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (element) => (window as unknown as { __cvTapFocus?: Element | null }).__cvTapFocus === element,
+      ),
+    )
+    .toBe(true);
+  expect(await target.evaluate((element) => element === document.activeElement)).toBe(true);
+}
+
+/** Taps the number field and checks that it took the focus and kept it, as a keyboard needs. */
 export async function tapNumberField(page: Page): Promise<void> {
   await settled(page);
-  const field = numberField(page);
+  await tapToFocus(page, numberField(page));
+}
+
+/**
+ * Taps a text field and types on the keyboard; `clear` first deletes what it holds with the
+ * keyboard's backspace, as a person empties a field.
+ */
+export async function typeInto(
+  page: Page,
+  field: Locator,
+  text: string,
+  { clear = false } = {},
+): Promise<void> {
   await field.tap();
-  await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+  if (clear) {
+    await page.keyboard.press('End');
+    for (let left = (await field.inputValue()).length; left > 0; left--)
+      await page.keyboard.press('Backspace');
+  }
+  await page.keyboard.type(text);
 }
 
 /**
@@ -103,6 +195,19 @@ export async function tapBack(page: Page): Promise<void> {
   await topPage(page).locator('ion-back-button').tap();
 }
 
+/** Taps the app's back arrow and waits until the address is the given path. */
+export async function backTo(page: Page, path: string): Promise<void> {
+  await tapBack(page);
+  await expect.poll(() => pathname(page)).toBe(path);
+}
+
+/** A tap at a fraction of the element's width, on its middle line (a slider's position). */
+export async function tapAt(page: Page, target: Locator, fraction: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap on');
+  await page.touchscreen.tap(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
 /** A real touch drag across the given element (default: the lyrics' title line), at a finger speed in px/s. */
 export async function swipe(
   page: Page,
@@ -122,6 +227,73 @@ export async function swipe(
     preventFling: false,
   });
   await cdp.detach();
+}
+
+/**
+ * A real vertical touch drag on the element: `dy` > 0 moves the content up (the finger goes up),
+ * as reading further down does. The finger stops before it lifts, so the content does not fling
+ * on; a drag longer than the element's part on screen is cut to fit it.
+ */
+export async function scrollBy(page: Page, on: Locator, dy: number): Promise<void> {
+  const box = await on.boundingBox();
+  if (!box) throw new Error('nothing to scroll');
+  const height = page.viewportSize()?.height ?? box.y + box.height;
+  // Clear of the app bar above and the bottom bar below.
+  const top = Math.max(box.y, 60);
+  const bottom = Math.min(box.y + box.height, height - 60);
+  const distance = Math.min(Math.abs(dy), (bottom - top) * 0.7) * Math.sign(dy);
+  const x = box.x + box.width / 2;
+  const from = dy > 0 ? top + (bottom - top) * 0.85 : top + (bottom - top) * 0.15;
+  await touchDrag(page, { x, y: from }, { x, y: from - distance });
+}
+
+/**
+ * A finger put down at `from`, moved in small steps to `to`, held still there a moment (no speed
+ * left for a fling) and lifted.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: Math.round(at.x), y: Math.round(at.y) }] : [],
+    });
+  await touch('touchStart', from);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+  }
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await touch('touchMove', to);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Drags the content up (or down) by touch until the target is wholly on screen. */
+export async function scrollUntilVisible(
+  page: Page,
+  on: Locator,
+  target: Locator,
+  step = 300,
+): Promise<void> {
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('no viewport');
+  for (let i = 0; i < 100; i++) {
+    const box = await target.boundingBox();
+    if (box && box.y >= 60 && box.y + box.height <= viewport.height - 60) return;
+    const below = !box || box.y + box.height > viewport.height - 60;
+    await scrollBy(page, on, below ? step : -step);
+  }
+  throw new Error('the target never came on screen');
 }
 
 /** The console lines of a page, kept from the moment this is called. */

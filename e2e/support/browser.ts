@@ -43,9 +43,15 @@ export function tempProfile(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Phone-sized, touch-enabled, French: the device the app is made for. */
+/**
+ * Phone-sized, touch-enabled, French: the device the app is made for. It says it is an Android
+ * phone, as the phones it is made for do: Ionic then runs its keyboard shims (scroll assist), which
+ * move a focused input aside for an instant, and a tap has to survive that as it must on a phone.
+ */
 export const phone: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36',
   deviceScaleFactor: 1,
   hasTouch: true,
   isMobile: true,

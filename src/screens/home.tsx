@@ -18,6 +18,7 @@ import { SongHelper } from '../utils/database_helper';
 import { FaIcon } from '../widgets/icons';
 import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
+import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
 import './home.css';
 
 type Target = 'favorite' | 'alpha' | 'search' | 'theme';
@@ -56,13 +57,6 @@ export function HomeScreen() {
     _initPackageInfo().catch((error: unknown) => console.error(error));
   }, []);
 
-  const closeKeyboard = (event: React.MouseEvent) => {
-    const target = event.target as HTMLElement;
-    if (target.closest('input, button, ion-button, ion-input, a')) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-  };
-
   return (
     <IonPage ref={_frameKey}>
       <IonHeader>
@@ -76,7 +70,7 @@ export function HomeScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="cv-home" onClick={closeKeyboard}>
+      <IonContent className="cv-home" onClick={releaseFocusOnTapOutside}>
         <div className="cv-home-body">
           <SongNumberTextField isHomeScreen={true} />
           <div className="cv-tiles">

@@ -41,6 +41,7 @@ import { PlayerWidget } from '../widgets/audio_player';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
+import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
 import {
   decreasedTextSize,
   defaultTextSize,
@@ -275,14 +276,6 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
     drag.current = undefined;
   };
 
-  // A tap that no control takes closes the number field's keyboard.
-  const releaseFocus = (event: React.MouseEvent) => {
-    const target = event.target as HTMLElement;
-    if (target.closest('input, textarea, button, ion-button, ion-input, a')) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-  };
-
   const openDonation = () => {
     cancelHistoryTimer();
     onPushOver();
@@ -349,7 +342,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
         onIonScroll={(event) => onScroll(event.detail.scrollTop)}
       >
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only releases focus */}
-        <div className="cv-lyrics-body" onClick={releaseFocus}>
+        <div className="cv-lyrics-body" onClick={releaseFocusOnTapOutside}>
           <SongNumberTextField isHomeScreen={false} />
           <div
             className="cv-swipe-area"

@@ -2,7 +2,7 @@
 // the in-page variant (changes the hymn on the page that holds it).
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons';
 import { IonButton, IonInput } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
 import { judgeSongNumber } from '../utils/song_number';
@@ -10,10 +10,26 @@ import { FaIcon } from './icons';
 import { useOpenSong } from './open_song';
 import './song_number_text_field.css';
 
+const goButton = '.cv-go-button';
+
 export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean }) {
   const [text, setText] = useState('');
   const input = useRef<HTMLIonInputElement>(null);
+  const nativeInput = useRef<HTMLInputElement | null>(null);
   const openSong = useOpenSong();
+
+  useEffect(() => {
+    void input.current?.getInputElement().then((element) => {
+      nativeInput.current = element;
+    });
+  }, []);
+
+  /**
+   * What the field holds now. The state is the text of the last render: a key pressed, or "Go"
+   * tapped, right after the last digit (or on a busy first start) comes before that render.
+   */
+  const currentText = (): string =>
+    nativeInput.current?.value ?? input.current?.querySelector('input')?.value ?? text;
 
   const _showSongPage = (current: string) => {
     try {
@@ -23,6 +39,7 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
     } finally {
       setText('');
       if (input.current) input.current.value = '';
+      if (nativeInput.current) nativeInput.current.value = '';
     }
   };
 
@@ -30,8 +47,22 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
     void input.current?.getInputElement().then((element) => element.blur());
   };
 
+  // A press in the field's box outside the input (the label, the padding, the space beside "Go")
+  // must not move the focus away from the input on its way down...
+  const keepFocus = (event: MouseEvent) => {
+    const target = event.target as Element;
+    if (target.closest(goButton) || target instanceof HTMLInputElement) return;
+    event.preventDefault();
+  };
+  // ...and its tap gives the input the focus, wherever the input sits at that instant.
+  const focusInput = (event: MouseEvent) => {
+    if ((event.target as Element).closest(goButton)) return;
+    if (document.activeElement !== nativeInput.current) void input.current?.setFocus();
+  };
+
   return (
-    <div className="cv-number-field">
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the keyboard reaches the input itself; the box only hands pointer taps to it
+    <div className="cv-number-field" data-keeps-focus onMouseDown={keepFocus} onClick={focusInput}>
       <IonInput
         ref={input}
         className="cv-number-input"
@@ -47,18 +78,16 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
         }}
         onIonInput={(event) => setText(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            // Read the element itself: an input event may not have reached the state yet.
-            const value = (event.target as HTMLElement).querySelector('input')?.value ?? text;
-            _showSongPage(value);
-            blur();
-          }
+          if (event.key !== 'Enter') return;
+          const target = event.target;
+          _showSongPage(target instanceof HTMLInputElement ? target.value : currentText());
+          blur();
         }}
       />
       <IonButton
         className="cv-go-button"
         onClick={() => {
-          _showSongPage(text);
+          _showSongPage(currentText());
           blur();
         }}
       >
