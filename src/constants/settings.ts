@@ -1,5 +1,7 @@
 // Values fixed at build time. Each can be set through the build's environment (VITE_…);
 // the defaults serve development and tests.
+export { feedbackPath } from './feedback_form.mjs';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -8,7 +10,6 @@ function setting(value: string | undefined, fallback: string): string {
 
 /** The feedback web service; the report path is appended to it. */
 export const feedbackBaseUrl = setting(env.VITE_FEEDBACK_BASE_URL, 'http://localhost:8787');
-export const feedbackPath = '/myapp/hymnfeedback/newhymnfeedback';
 
 /** The store page linked at the end of a shared hymn. */
 export const storePageUrl = setting(

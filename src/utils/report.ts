@@ -1,7 +1,10 @@
 // The correction report's wire format (form fields and their body) and its posting, with the
 // toast that tells the reader how it went.
+import { feedbackFields } from '../constants/feedback_form.mjs';
 import { postForm } from '../platform/http';
 import { showToast } from '../platform/toast';
+
+const [choiceField, songNumberField, stropheField, correctionField] = feedbackFields;
 
 /** `_choice` of the report: nothing chosen yet, the text is correct, there are errors. */
 export type ReportChoice = 0 | 1 | -3;
@@ -47,10 +50,10 @@ export interface ReportAnswer {
 export function reportFields(answer: ReportAnswer): FormFields {
   const confirmed = answer.choice === 1;
   return new Map([
-    ['choice', String(answer.choice)],
-    ['songNumber', String(answer.songNumber)],
-    ['strophe', confirmed ? 'NA' : stropheValue(answer.checkedVerses)],
-    ['correction', confirmed ? 'NA' : answer.correction],
+    [choiceField, String(answer.choice)],
+    [songNumberField, String(answer.songNumber)],
+    [stropheField, confirmed ? 'NA' : stropheValue(answer.checkedVerses)],
+    [correctionField, confirmed ? 'NA' : answer.correction],
   ]);
 }
 
