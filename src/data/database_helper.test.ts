@@ -4,8 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { type CatalogueEntry, loadSongList } from '../constants/song';
 import { databaseFactory } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
-import { DatabaseHelper, SongHelper } from './database_helper';
-import { prepareLyricsForSearch } from './function';
+import { prepareLyricsForSearch } from '../utils/function';
+import { DatabaseHelper } from './database_helper';
+import { SongHelper } from './song_helper';
 
 let directories = 0;
 
