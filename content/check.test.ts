@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { prepareLyricsForSearch } from '../src/utils/function';
 import {
   CATALOGUE_FILE,
   DEFAULT_SEED,
@@ -24,19 +25,6 @@ const shippedCatalogueText = readFileSync(CATALOGUE_FILE, 'utf8');
 const shippedIndexText = readFileSync(THEME_INDEX_FILE, 'utf8');
 const catalogue: Entry[] = JSON.parse(shippedCatalogueText);
 const themeIndex: Section[] = JSON.parse(shippedIndexText);
-
-/** The search key of a title or lyrics text, as the song database stores it. */
-function searchKey(text: string): string {
-  return text
-    .replace(/\*|\d|[.,?!";:]/g, '')
-    .replace(/[é,è,ê,É,È,Ê,Ë]/g, 'e')
-    .replace(/[à,â,À,Â]/g, 'a')
-    .replace(/[ï,î,Ï,Î]/g, 'i')
-    .replace(/[ô,Ô]/g, 'o')
-    .replace(/[ù,û,Û,Ü]/g, 'u')
-    .replace(/[ç,Ç]/g, 'c')
-    .replace(/ +/g, ' ');
-}
 
 /** SQLite LIKE '%term%' for a term of unaccented letters: case-insensitive on A-Z only. */
 function likeContains(value: string, term: string): boolean {
@@ -170,7 +158,7 @@ describe('shipped content', () => {
 
   it('sorts titles beginning "L\'" before those beginning "La" by the byte-wise search key', () => {
     const l = catalogue.map((e) => e.title).filter((t) => t.startsWith('L'));
-    const sorted = [...l].sort((a, b) => byteOrder(searchKey(a), searchKey(b)));
+    const sorted = [...l].sort((a, b) => byteOrder(prepareLyricsForSearch(a), prepareLyricsForSearch(b)));
     const apostrophes = sorted.flatMap((t, i) => (t.startsWith("L'") ? [i] : []));
     const la = sorted.flatMap((t, i) => (t.startsWith('La') ? [i] : []));
     expect(apostrophes.length).toBeGreaterThanOrEqual(3);
@@ -181,14 +169,16 @@ describe('shipped content', () => {
   it('holds accents that an unaccented search must fold, and ë, ü that it must not', () => {
     const titles = catalogue.map((e) => e.title);
     const lyrics = catalogue.map((e) => e.lyrics);
-    expect(titles.some((t) => t.includes('Prière') && likeContains(searchKey(t), 'priere'))).toBe(true);
+    expect(
+      titles.some((t) => t.includes('Prière') && likeContains(prepareLyricsForSearch(t), 'priere')),
+    ).toBe(true);
     for (const letter of [...'éèêàâçôùûîï']) {
       expect(titles.some((t) => t.includes(letter))).toBe(true);
     }
     expect(titles.some((t) => t.includes('É'))).toBe(true);
     expect(lyrics.some((t) => t.includes('É'))).toBe(true);
     const noel = lyrics.find((t) => t.includes('Noël'));
-    expect(noel && searchKey(noel)).toContain('Noël');
+    expect(noel && prepareLyricsForSearch(noel)).toContain('Noël');
     expect(lyrics.some((t) => t.includes('ü'))).toBe(true);
   });
 

@@ -6,9 +6,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import midiFile from 'midi-file';
+import { SONG_COUNT } from '../content/book.mjs';
 
 export const FIRST_HYMN = 1;
-export const LAST_HYMN = 654;
+export const LAST_HYMN = SONG_COUNT;
 export const TICKS_PER_BEAT = 480;
 /** General MIDI programs the tunes use; the sound bank script extracts exactly what the files ask for. */
 export const PROGRAMS = { piano: 0, churchOrgan: 19 };

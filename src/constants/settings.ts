@@ -1,5 +1,7 @@
 // Values fixed at build time. Each can be set through the build's environment (VITE_…);
 // the defaults serve development and tests.
+export { feedbackPath } from './feedback_form.mjs';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {

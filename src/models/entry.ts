@@ -1,6 +1,6 @@
 // The two-level entries of the indexes: a section (a letter or a theme heading, number −1)
 // holding its song entries (title to show and hymn number, no children).
-import type { Row } from '../platform/sqlite/types';
+import type { SongSummary } from './song_summary';
 
 /** The number of a section entry: it never reaches a row. */
 export const sectionId = -1;
@@ -21,9 +21,9 @@ export class ThemeEntry {
   ) {}
 }
 
-/** One section of the alphabetical index from the rows of its letter, in the order returned. */
-export function letterSection(letter: string, rows: readonly Row[]): LetterEntry {
-  const children = rows.map((row) => new LetterEntry(String(row.songTitle), Number(row.songId)));
+/** One section of the alphabetical index from the hymns of its letter, in the order returned. */
+export function letterSection(letter: string, songs: readonly SongSummary[]): LetterEntry {
+  const children = songs.map((song) => new LetterEntry(song.songTitle, song.songId));
   return new LetterEntry(letter, sectionId, children);
 }
 

@@ -1,5 +1,5 @@
 // The hymn record, as the database rows and the screens see it.
-import type { SqlValue } from '../platform/sqlite/types';
+import { readInt, readText } from './read_fields';
 
 export type SongMap = {
   songTheme: string;
@@ -11,23 +11,6 @@ export type SongMap = {
   cleanedSongText: string;
   songId: number;
 };
-
-function readInt(row: Readonly<Record<string, unknown>>, key: string): number {
-  const value = row[key];
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new TypeError(
-    `Song.fromMap: "${key}" must be an integer, got ${value === undefined ? 'nothing' : typeof value}`,
-  );
-}
-
-function readText(row: Readonly<Record<string, unknown>>, key: string): string {
-  const value = row[key];
-  if (typeof value === 'string') return value;
-  throw new TypeError(
-    `Song.fromMap: "${key}" must be a text, got ${value === undefined ? 'nothing' : typeof value}`,
-  );
-}
 
 export class Song {
   constructor(
@@ -47,13 +30,13 @@ export class Song {
   }
 
   /** Builds a record from a song-table row; the search keys are not read and stay "". */
-  static fromMap(row: Readonly<Record<string, SqlValue | unknown>>): Song {
-    const songId = readInt(row, 'songId');
-    const songTheme = readText(row, 'songTheme');
-    const songTitle = readText(row, 'songTitle');
-    const songText = readText(row, 'songText');
-    const favorite = readInt(row, 'favorite');
-    const revised = readInt(row, 'revised');
+  static fromMap(row: Readonly<Record<string, unknown>>): Song {
+    const songId = readInt(row, 'songId', 'Song.fromMap');
+    const songTheme = readText(row, 'songTheme', 'Song.fromMap');
+    const songTitle = readText(row, 'songTitle', 'Song.fromMap');
+    const songText = readText(row, 'songText', 'Song.fromMap');
+    const favorite = readInt(row, 'favorite', 'Song.fromMap');
+    const revised = readInt(row, 'revised', 'Song.fromMap');
     return new Song(songId, songTitle, songTheme, songText, favorite, revised, '', '');
   }
 

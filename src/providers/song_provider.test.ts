@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SongHelper } from '../data/song_helper';
 import { Song } from '../models/song';
-import type { SongHelper } from '../utils/database_helper';
 import { SongProvider } from './song_provider';
 
 /** A song table of hymns 1..654 whose queries answer after 10 ms each, one after another, like the database queue. */

@@ -1,10 +1,11 @@
 // The current hymn, shared by the lyrics page, its bottom bar and the player.
+import { SONG_COUNT } from '../../content/book.mjs';
+import { SongHelper } from '../data/song_helper';
 import { Song } from '../models/song';
-import { SongHelper } from '../utils/database_helper';
 import { ChangeNotifier } from './notifier';
 
 export const firstSongId = 1;
-export const lastSongId = 654;
+export const lastSongId = SONG_COUNT;
 
 export class SongProvider extends ChangeNotifier {
   song: Song = Song.empty();

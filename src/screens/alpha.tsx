@@ -1,37 +1,16 @@
 // The alphabetical index: one collapsed section per initial letter, its hymns in search-key order.
 import { IonContent } from '@ionic/react';
-import { memo, useEffect, useState } from 'react';
-import { type LetterEntry, letterSection } from '../models/entry';
-import { SongHelper } from '../utils/database_helper';
+import { memo } from 'react';
+import { INITIALS } from '../../content/book.mjs';
+import { useLetterSongs } from '../data/hooks';
+import type { LetterEntry } from '../models/entry';
 import { EntrySection } from '../widgets/entry_section';
+import { QueryFailed } from '../widgets/query_failed';
 import { StackPage } from './stack_page';
 import './list_pages.css';
 import './alpha.css';
 
-/** The index's initial letters, in display order: A to V without K. */
-export const _letters: readonly string[] = [
-  'A',
-  'B',
-  'C',
-  'D',
-  'E',
-  'F',
-  'G',
-  'H',
-  'I',
-  'J',
-  'L',
-  'M',
-  'N',
-  'O',
-  'P',
-  'Q',
-  'R',
-  'S',
-  'T',
-  'U',
-  'V',
-];
+const lettersFailed = 'Impossible de lire les chants.';
 
 export function AlphaPage() {
   return <StackPage className="cv-alpha-page" title="Alphabétique" body={AlphaContent} />;
@@ -39,32 +18,20 @@ export function AlphaPage() {
 
 /** The page's state and body, created anew at each opening of the page. */
 function AlphaContent() {
-  const [_sections, setSections] = useState<readonly LetterEntry[]>([]);
-  const [_songHelper] = useState(() => new SongHelper());
-
-  useEffect(() => {
-    let mounted = true;
-    // One query per letter and one rebuild at the end. The queries are all issued at once: the
-    // database runs them one after another in this order on its one connection, but their round
-    // trips to it overlap instead of adding up. Nothing is applied once the page is gone.
-    const getSongsByLetters = async () => {
-      const rows = await Promise.all(_letters.map((letter) => _songHelper.getSongTitlesFromLetter(letter)));
-      if (!mounted) return;
-      setSections(_letters.map((letter, i) => letterSection(letter, rows[i] ?? [])));
-    };
-    getSongsByLetters().catch((error: unknown) => console.error(error));
-    return () => {
-      mounted = false;
-    };
-  }, [_songHelper]);
+  // One rebuild once every letter's query is in; nothing is applied once the page is gone.
+  const sections = useLetterSongs(INITIALS);
 
   return (
     <IonContent>
-      <div className="cv-index-card">
-        {_sections.map((entry, i) => (
-          <LetterEntryItem key={entry.title} entry={entry} isFirst={i === 0} />
-        ))}
-      </div>
+      {sections.status === 'failed' ? (
+        <QueryFailed message={lettersFailed} onRetry={sections.retry} />
+      ) : (
+        <div className="cv-index-card" aria-busy={sections.status === 'loading'}>
+          {sections.value?.map((entry, i) => (
+            <LetterEntryItem key={entry.title} entry={entry} isFirst={i === 0} />
+          ))}
+        </div>
+      )}
     </IonContent>
   );
 }

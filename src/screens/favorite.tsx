@@ -1,8 +1,7 @@
 // The favourites: fetched when the page opens, not refreshed while it stays open.
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import type { Row } from '../platform/sqlite/types';
-import { SongHelper } from '../utils/database_helper';
+import { useFavorites } from '../data/hooks';
+import { QueryFailed } from '../widgets/query_failed';
 import { SongListTile } from '../widgets/song_list_tile';
 import { StackPage } from './stack_page';
 import './list_pages.css';
@@ -11,6 +10,7 @@ import './favorite.css';
 const noFavorite = "Vous n'avez pas encore ajouté de chant favoris.";
 const howToAdd =
   "Ajouter ou supprimer un favoris en tapant sur le bouton avec l'icône coeur \u2764\uFE0F dans la page des mélodies.";
+const favoritesFailed = 'Impossible de lire vos favoris.';
 
 export function FavoritePage() {
   return <StackPage className="cv-favorite-page" title="Favoris" body={FavoriteContent} />;
@@ -18,31 +18,23 @@ export function FavoritePage() {
 
 /** The page's state and body, created anew at each opening of the page. */
 function FavoriteContent() {
-  const [_songHelper] = useState(() => new SongHelper());
-  const [rows, setRows] = useState<readonly Row[]>([]);
-
-  useEffect(() => {
-    let mounted = true;
-    _songHelper
-      .getFavorites()
-      .then((result) => {
-        if (mounted) setRows(result);
-      })
-      .catch((error: unknown) => console.error(error));
-    return () => {
-      mounted = false;
-    };
-  }, [_songHelper]);
+  const favorites = useFavorites();
+  const songs = favorites.value ?? [];
 
   return (
     <IonContent>
-      {rows.length > 0 ? (
+      {favorites.status === 'failed' ? (
+        <QueryFailed message={favoritesFailed} onRetry={favorites.retry} />
+      ) : favorites.status === 'loading' ? (
+        // A moment only: saying "no favourite" here would be wrong half the time.
+        <div className="cv-list-loading" aria-busy="true" />
+      ) : songs.length > 0 ? (
         <div className="cv-favorite-list">
-          {rows.map((row) => (
+          {songs.map((song) => (
             <SongListTile
-              key={Number(row.songId)}
-              songId={Number(row.songId)}
-              songTitle={String(row.songTitle)}
+              key={song.songId}
+              songId={song.songId}
+              songTitle={song.songTitle}
               showSubtitle={false}
               subtitle=""
             />

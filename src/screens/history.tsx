@@ -1,10 +1,10 @@
 // The history: readings within a window of days chosen with two date buttons, newest first,
 // each with its day and time. The window starts as the seven days before the page opened.
 import { IonContent, IonDatetime } from '@ionic/react';
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
+import { useHistory } from '../data/hooks';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
-import type { Row } from '../platform/sqlite/types';
-import { DatabaseHelper } from '../utils/database_helper';
+import { QueryFailed } from '../widgets/query_failed';
 import { SongListTile } from '../widgets/song_list_tile';
 import {
   dayFromPicker,
@@ -14,13 +14,14 @@ import {
   type PickerBounds,
   startPickerBounds,
 } from './history_window';
-import { LatestRun } from './latest_run';
 import { StackPage } from './stack_page';
 import './history.css';
 
 export function HistoryPage() {
   return <StackPage className="cv-history-page" title="Historique" centerTitle={false} body={HistoryView} />;
 }
+
+const historyFailed = "Impossible de lire l'historique.";
 
 type Field = 'start' | 'end';
 
@@ -30,36 +31,15 @@ interface OpenPicker {
 }
 
 export function HistoryView() {
-  const [_databaseHelper] = useState(() => DatabaseHelper.instance);
   // Set once, when the page opens; it does not move forward while the page stays open.
   const [historyWindow, setHistoryWindow] = useState<HistoryWindow>(() => initialWindow(new Date()));
-  // null until a query has completed, and after a failure.
-  const [rows, setRows] = useState<readonly Row[] | null>(null);
+  // The readings of the previous window stay until the query of a new one completes.
+  const readings = useHistory(historyWindow.startDate, historyWindow.endDate);
   const [picker, setPicker] = useState<OpenPicker | null>(null);
-  const [runs] = useState(() => new LatestRun());
   const startLabelId = useId();
   const endLabelId = useId();
   const startButtonId = useId();
   const endButtonId = useId();
-
-  useEffect(() => {
-    runs.reopen();
-    return () => runs.close();
-  }, [runs]);
-
-  useEffect(() => {
-    // The rows of the previous historyWindow stay until this query completes.
-    const run = runs.start();
-    _databaseHelper
-      .getAllHistory(historyWindow.endDate, historyWindow.startDate)
-      .then((result) => {
-        if (runs.isCurrent(run)) setRows(result);
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-        if (runs.isCurrent(run)) setRows(null);
-      });
-  }, [_databaseHelper, runs, historyWindow]);
 
   const openPicker = (field: Field) => {
     const today = new Date();
@@ -104,19 +84,17 @@ export function HistoryView() {
               {formatDate(historyWindow.endDate, dayPattern)}
             </button>
           </div>
-          {rows === null ? (
-            <div className="cv-history-empty">
-              <p>Il n'y a pas encore de données historique.</p>
-            </div>
+          {readings.status === 'failed' ? (
+            <QueryFailed message={historyFailed} onRetry={readings.retry} />
           ) : (
-            <div className="cv-history-list">
-              {rows.map((row) => (
+            <div className="cv-history-list" aria-busy={readings.status === 'loading'}>
+              {readings.value?.map((reading) => (
                 <SongListTile
-                  key={Number(row.historyId)}
-                  songId={Number(row.songId)}
-                  songTitle={String(row.songTitle)}
+                  key={reading.historyId}
+                  songId={reading.songId}
+                  songTitle={reading.songTitle}
                   showSubtitle={true}
-                  subtitle={formatDate(Number(row.historyDate), readingPattern)}
+                  subtitle={formatDate(reading.historyDate, readingPattern)}
                 />
               ))}
             </div>

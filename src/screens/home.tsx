@@ -11,10 +11,10 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { openDatabaseEarly } from '../data/song_helper';
 import { getPackageInfo } from '../platform/package_info';
 import { useWatch } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
-import { SongHelper } from '../utils/database_helper';
 import { FaIcon } from '../widgets/icons';
 import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
@@ -48,8 +48,7 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Opens (and, on a first start, creates) the database at once rather than at the first query.
-    new SongHelper().getFavorites().catch((error: unknown) => console.error(error));
+    openDatabaseEarly();
     const _initPackageInfo = async () => {
       const info = await getPackageInfo();
       setVersion(info.version);

@@ -3,13 +3,12 @@
 
 import { IonContent, IonModal, IonToggle } from '@ionic/react';
 import searchRaw from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Row } from '../platform/sqlite/types';
-import { SongHelper } from '../utils/database_helper';
+import { useMemo, useRef, useState } from 'react';
+import { nothingSearched, type SearchView, useSearch } from '../data/hooks';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
+import { QueryFailed } from '../widgets/query_failed';
 import { SearchResultWidget } from '../widgets/search_result_widget';
 import { SongListTile } from '../widgets/song_list_tile';
-import { isSearchable, LatestRun } from './latest_run';
 import { StackPage } from './stack_page';
 import './list_pages.css';
 import './search.css';
@@ -21,12 +20,7 @@ const advancedSearchHelp =
 const advancedSearchTitle = 'Recherche avancée';
 const advancedSearchSlow = 'Elle sera lente sur certains appareils.';
 
-interface SearchView {
-  results: readonly Row[];
-  hasSearched: boolean;
-}
-
-const nothingSearched: SearchView = { results: [], hasSearched: false };
+const searchFailed = 'Impossible de lire les chants.';
 
 export function SearchPage() {
   return <StackPage className="cv-search-page" title="Recherche" body={SearchContent} />;
@@ -34,33 +28,14 @@ export function SearchPage() {
 
 /** The page's state and body, created anew at each opening of the page. */
 function SearchContent() {
-  const [_songHelper] = useState(() => new SongHelper());
-  // The rows and the flag change together, when a run applies its result.
-  const [view, setView] = useState<SearchView>(nothingSearched);
+  // The rows and the flag change together, when the newest edit's query completes.
+  const songSearch = useSearch();
+  const view = songSearch.value ?? nothingSearched;
   const [_advancedSearch, setAdvancedSearch] = useState(false);
   // Read by a run at its start: the mode of the edit, not of the moment its query completes.
   const advancedSearchRef = useRef(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [runs] = useState(() => new LatestRun());
-
-  useEffect(() => {
-    runs.reopen();
-    return () => runs.close();
-  }, [runs]);
-
-  const _loadSongTitles = async (text: string) => {
-    const run = runs.start();
-    if (!isSearchable(text)) {
-      setView(nothingSearched);
-      return;
-    }
-    const rows = advancedSearchRef.current
-      ? await _songHelper.searchSongText(text)
-      : await _songHelper.searchTitle(text);
-    // An edit made meanwhile has its own run; a page that is gone takes nothing.
-    if (!runs.isCurrent(run)) return;
-    setView({ results: rows.length > 0 ? rows : [], hasSearched: true });
-  };
+  const _loadSongTitles = (text: string) => songSearch.search(text, advancedSearchRef.current);
 
   const _advancedSearchChecked = (value: boolean) => {
     // The rows on screen stay as they are until the next edit.
@@ -84,9 +59,7 @@ function SearchContent() {
             autoCorrect="off"
             spellCheck={false}
             placeholder={_advancedSearch ? 'Entrer un mot du titre ou du texte' : 'Entrer un titre'}
-            onChange={(event) => {
-              _loadSongTitles(event.target.value).catch((error: unknown) => console.error(error));
-            }}
+            onChange={(event) => _loadSongTitles(event.target.value)}
           />
         </label>
         <div className="cv-search-bar">
@@ -100,7 +73,13 @@ function SearchContent() {
             Recherche avancée
           </IonToggle>
         </div>
-        <div className="cv-search-results">{entries}</div>
+        <div className="cv-search-results">
+          {songSearch.status === 'failed' ? (
+            <QueryFailed message={searchFailed} onRetry={songSearch.retry} />
+          ) : (
+            entries
+          )}
+        </div>
       </div>
       <AdvancedSearchDialog isOpen={dialogOpen} onClosed={() => setDialogOpen(false)} />
     </IonContent>

@@ -10,7 +10,7 @@ import { StackPage } from './stack_page';
 import './list_pages.css';
 import './theme.css';
 
-function getThemes2(): ThemeEntry[] {
+function buildThemeSections(): ThemeEntry[] {
   return themeSections(themeTitles);
 }
 
@@ -21,7 +21,7 @@ export function ThemePage() {
 /** The page's state and body, created anew at each opening of the page. */
 function ThemeContent() {
   // Built once per visit, at the page's creation.
-  const [_sections] = useState(getThemes2);
+  const [_sections] = useState(buildThemeSections);
   // Logged once the page is really shown: a render React throws away must not log.
   useEffect(() => {
     console.debug(`theme title lenght: ${themeTitles.length}`);

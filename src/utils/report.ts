@@ -1,12 +1,14 @@
 // The correction report's wire format (form fields and their body) and its sending through the
 // outbox, with the toast that tells the reader how the first attempt went.
-import { feedbackPath, idempotencyHeader } from '../constants/feedback_form.mjs';
+import { feedbackFields, feedbackPath, idempotencyHeader } from '../constants/feedback_form.mjs';
 import { feedbackBaseUrl } from '../constants/settings';
 import { postForm } from '../platform/http';
 import { onNetworkBack, randomId } from '../platform/network';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { ReportOutbox } from './report_outbox';
+
+const [choiceField, songNumberField, stropheField, correctionField] = feedbackFields;
 
 /** `_choice` of the report: nothing chosen yet, the text is correct, there are errors. */
 export type ReportChoice = 0 | 1 | -3;
@@ -52,10 +54,10 @@ export interface ReportAnswer {
 export function reportFields(answer: ReportAnswer): FormFields {
   const confirmed = answer.choice === 1;
   return new Map([
-    ['choice', String(answer.choice)],
-    ['songNumber', String(answer.songNumber)],
-    ['strophe', confirmed ? 'NA' : stropheValue(answer.checkedVerses)],
-    ['correction', confirmed ? 'NA' : answer.correction],
+    [choiceField, String(answer.choice)],
+    [songNumberField, String(answer.songNumber)],
+    [stropheField, confirmed ? 'NA' : stropheValue(answer.checkedVerses)],
+    [correctionField, confirmed ? 'NA' : answer.correction],
   ]);
 }
 

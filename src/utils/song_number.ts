@@ -1,10 +1,11 @@
 // How the hymn-number field judges what was typed or pasted into it.
+import { SONG_COUNT } from '../../content/book.mjs';
 
 export const minSongNumber = 1;
-export const maxSongNumber = 654;
+export const maxSongNumber = SONG_COUNT;
 
 export const emptyOrNotNumberToast = 'Il faut entrer un numéro.:)';
-export const outOfRangeToast = 'Il faut entrer un numéro entre 1 et 654 :) !!!';
+export const outOfRangeToast = `Il faut entrer un numéro entre ${minSongNumber} et ${maxSongNumber} :) !!!`;
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;

@@ -17,7 +17,7 @@ import { type ThemeMode, ThemeProvider } from '../providers/theme_provider';
 import { send } from '../utils/send';
 import { AboutSheet } from './about_sheet';
 import { FaIcon, MaterialIcon, materialIcon } from './icons';
-import { type MenuContext, menuEntries, pupopMenuSeclected } from './popup_menu_actions';
+import { type MenuContext, menuEntries, runMenuAction } from './popup_menu_actions';
 import './my_popup_menu_button.css';
 
 const moreVertIcon = materialIcon(moreVertRaw);
@@ -107,7 +107,7 @@ export function MyPopupMenuButton({
   const choose = (value: string) => {
     setMenu((current) => current && { ...current, isOpen: false });
     // Nobody waits for the action; its failures end in the log, the user sees nothing.
-    pupopMenuSeclected(value, context).catch((error: unknown) =>
+    runMenuAction(value, context).catch((error: unknown) =>
       console.error(`Unhandled failure of the menu action "${value}":`, error),
     );
   };

@@ -4,7 +4,7 @@ import {
   feedbackSubject,
   type MenuContext,
   menuEntries,
-  pupopMenuSeclected,
+  runMenuAction,
   storeReviewRequest,
 } from './popup_menu_actions';
 
@@ -48,14 +48,14 @@ describe('the overflow menu', () => {
     ['', []],
   ])('"%s" runs exactly its own action', async (value, expected) => {
     const { context, calls } = fakeContext();
-    await pupopMenuSeclected(value, context);
+    await runMenuAction(value, context);
     expect(calls).toEqual(expected);
   });
 
   it('mails the feedback address with the version in the subject, the trailing blank kept when it is empty', async () => {
     for (const version of ['2.0.1', '']) {
       const { context } = fakeContext({ version });
-      await pupopMenuSeclected('feedback', context);
+      await runMenuAction('feedback', context);
       expect(context.send).toHaveBeenCalledWith(context.frameKey, [feedbackEmail], feedbackSubject(version));
     }
     expect(feedbackSubject('')).toBe('Commentaires sur Cantavel ');
@@ -64,7 +64,7 @@ describe('the overflow menu', () => {
 
   it('asks for the review form of both store identifiers', async () => {
     const { context } = fakeContext();
-    await pupopMenuSeclected('rateMe', context);
+    await runMenuAction('rateMe', context);
     expect(context.openStoreReview).toHaveBeenCalledWith(storeReviewRequest);
     expect(storeReviewRequest).toMatchObject({ writeReview: true, isBeta: false });
   });
@@ -76,7 +76,7 @@ describe('the overflow menu', () => {
     '"%s" fails with its own text, and opens nothing, where the address cannot be opened',
     async (value, text) => {
       const { context, calls } = fakeContext({ canLaunch: vi.fn(async () => false) });
-      await expect(pupopMenuSeclected(value, context)).rejects.toThrow(new Error(text));
+      await expect(runMenuAction(value, context)).rejects.toThrow(new Error(text));
       expect(calls).toEqual([]);
     },
   );

@@ -69,7 +69,7 @@ const actions: readonly (readonly [string, (context: MenuContext) => Promise<voi
 ];
 
 /** Runs the action of the chosen entry; any other word does nothing. Nobody waits for it. */
-export async function pupopMenuSeclected(value: string, context: MenuContext): Promise<void> {
+export async function runMenuAction(value: string, context: MenuContext): Promise<void> {
   const match = actions.find(([word]) => word === value);
   if (match) await match[1](context);
 }

@@ -1,8 +1,8 @@
 // The search page's count line: " N résultat(s)" in italics, or an empty box for no rows.
-import type { Row } from '../platform/sqlite/types';
+import type { SongSummary } from '../models/song_summary';
 import { searchResultText } from './search_result_text';
 
-export function SearchResultWidget({ results }: { results: readonly Row[] }) {
+export function SearchResultWidget({ results }: { results: readonly SongSummary[] }) {
   if (results.length === 0) return <div className="cv-search-count cv-search-count-empty" />;
   return (
     <div className="cv-search-count" style={{ fontStyle: 'italic', whiteSpace: 'pre-wrap' }}>

@@ -26,8 +26,3 @@ export class LatestRun {
     this.current += 1;
   }
 }
-
-/** Texts of 3 UTF-16 code units or fewer, blanks included, are never searched. */
-export function isSearchable(text: string): boolean {
-  return text.length > 3;
-}

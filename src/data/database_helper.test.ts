@@ -4,8 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { type CatalogueEntry, loadSongList } from '../constants/song';
 import { databaseFactory } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
-import { DatabaseHelper, SongHelper } from './database_helper';
-import { prepareLyricsForSearch } from './function';
+import { prepareLyricsForSearch } from '../utils/function';
+import { DatabaseHelper } from './database_helper';
+import { SongHelper } from './song_helper';
 
 let directories = 0;
 
@@ -293,5 +294,20 @@ describe('SongHelper', () => {
     expect(await songs.searchSongText('%')).toHaveLength(654);
     const titleOnly = await songs.searchTitle('____');
     expect(titleOnly).toHaveLength(songList.filter((e) => e.title.length >= 4).length);
+  });
+
+  it('checks each row it lists: a wrong type fails the query, an empty favourite flag reads as 0', async () => {
+    const { helper, songs } = isolated();
+    const db = await helper.db;
+    await db.rawUpdate('UPDATE tbl_song SET favorite = NULL WHERE songId = 2');
+    expect((await songs.searchSongText('%')).slice(0, 2)).toEqual([
+      { songId: 1, songTitle: expect.any(String), favorite: 0 },
+      { songId: 2, songTitle: expect.any(String), favorite: 0 },
+    ]);
+    // A blob keeps its type in a TEXT column, where a number would be stored as text.
+    await db.rawUpdate("UPDATE tbl_song SET songTitle = X'00', cleanedSongTitle = 'zzzz' WHERE songId = 1");
+    await expect(songs.searchTitle('zzzz')).rejects.toThrow(
+      new TypeError('tbl_song: "songTitle" must be a text, got object'),
+    );
   });
 });

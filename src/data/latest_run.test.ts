@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isSearchable, LatestRun } from './latest_run';
+import { isSearchable } from './hooks';
+import { LatestRun } from './latest_run';
 
 describe('LatestRun', () => {
   it('lets only the newest run apply, whatever order the runs complete in', () => {

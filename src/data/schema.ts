@@ -1,0 +1,156 @@
+// The file's schema and its version steps: creating a new file, filling it from the catalogue,
+// bringing an older file to the current version, and rebuilding a file of a newer release.
+// DatabaseHelper runs them inside the open's exclusive transaction.
+import type { CatalogueEntry } from '../constants/song';
+import { Song } from '../models/song';
+import type { Batch, Database, SqlValue } from '../platform/sqlite/types';
+import { prepareLyricsForSearch } from '../utils/function';
+import { insertReadingSql } from './history';
+
+export const databaseName = 'hymndb.db';
+export const databaseVersion = 7;
+
+/** Inserts issued between two turns of the event loop while the song table is filled. */
+const insertSlice = 100;
+
+const createSongTableSql =
+  'CREATE TABLE tbl_song (songId INTEGER PRIMARY KEY, songTitle\tTEXT, cleanedSongTitle\tTEXT,  favorite INTEGER, revised INTEGER, songTheme TEXT, songText TEXT, cleanedSongText TEXT)';
+const createHistoryTableSql =
+  'CREATE TABLE tbl_history (historyId INTEGER PRIMARY KEY, songId\tINTEGER, historyDate INTEGER)';
+const updateSongSql =
+  'UPDATE tbl_song set songText =  ?, songTitle = ?, revised = ?, cleanedSongTitle=?, cleanedSongText=?  WHERE songId  = ?';
+
+function songFromEntry(entry: CatalogueEntry): Song {
+  return new Song(
+    Number.parseInt(entry.songId, 10),
+    entry.title,
+    entry.theme,
+    entry.lyrics,
+    Number.parseInt(entry.favorite, 10),
+    Number.parseInt(entry.revised, 10),
+    prepareLyricsForSearch(entry.title),
+    prepareLyricsForSearch(entry.lyrics),
+  );
+}
+
+function isInteger(value: SqlValue | undefined): value is number | bigint {
+  return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+}
+
+export function createSongTable(batch: Batch): void {
+  batch.execute(createSongTableSql);
+}
+
+export function createHistoryTable(batch: Batch): void {
+  batch.execute('DROP TABLE IF EXISTS tbl_history');
+  batch.execute(createHistoryTableSql);
+}
+
+export async function loadSongTable(
+  db: Database,
+  catalogue: Promise<readonly CatalogueEntry[]>,
+): Promise<void> {
+  const songList = await catalogue;
+  // One insert per hymn, in catalogue order. They are issued back to back rather than each
+  // after the previous one's answer: the connection runs them in that same order, so the
+  // result is the same, without 654 round trips to the worker. The first failure still fails
+  // the whole step, and the step's transaction takes them all back.
+  // Built in slices with a turn of the event loop between them, so that a first start does not
+  // hold the page for the whole catalogue: the number field takes keys meanwhile.
+  const inserts: Promise<number>[] = [];
+  for (let start = 0; start < songList.length; start += insertSlice) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const entry of songList.slice(start, start + insertSlice)) {
+      inserts.push(db.insert('tbl_song', songFromEntry(entry).toMap()));
+    }
+  }
+  const outcomes = await Promise.allSettled(inserts);
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
+export function alterSongTable(batch: Batch, oldVersion: number): void {
+  if (oldVersion < 5) batch.execute('ALTER TABLE tbl_song ADD revised INTEGER');
+  batch.execute('ALTER TABLE tbl_song ADD cleanedSongTitle TEXT');
+  batch.execute('ALTER TABLE tbl_song ADD cleanedSongText TEXT');
+}
+
+export function updateSongText(batch: Batch, songList: readonly CatalogueEntry[]): void {
+  for (const entry of songList) {
+    batch.rawUpdate(updateSongSql, [
+      entry.lyrics,
+      entry.title,
+      Number.parseInt(entry.revised, 10),
+      prepareLyricsForSearch(entry.title),
+      prepareLyricsForSearch(entry.lyrics),
+      Number.parseInt(entry.songId, 10),
+    ]);
+  }
+}
+
+/**
+ * An older file may lack hymns that the catalogue has; the refresh only updates rows, so
+ * without this they would stay missing for ever. Rows already there are left as refreshed.
+ */
+export async function insertMissingSongs(db: Database, songList: readonly CatalogueEntry[]): Promise<void> {
+  const present = new Set(
+    (await db.rawQuery('SELECT songId FROM tbl_song')).map((row) => Number(row.songId)),
+  );
+  const missing = songList.filter((entry) => !present.has(Number.parseInt(entry.songId, 10)));
+  if (missing.length === 0) return;
+  const batch = db.batch();
+  for (const entry of missing) batch.insert('tbl_song', songFromEntry(entry).toMap());
+  await batch.commit();
+}
+
+/** What a file of a newer version still lets us read of the user's own data. */
+export interface CarriedUserData {
+  favorites: number[];
+  history: { songId: number; historyDate: number }[];
+}
+
+/**
+ * Reads only tables and columns that exist: any failing statement would abort the whole
+ * version step, so nothing is tried blindly on a schema we do not know.
+ */
+export async function readUserData(db: Database): Promise<CarriedUserData> {
+  const columnsOf = async (table: string): Promise<Set<string>> => {
+    const rows = await db.rawQuery(
+      "SELECT p.name AS name FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' AND m.name = ?",
+      [table],
+    );
+    return new Set(rows.map((row) => String(row.name)));
+  };
+  const songColumns = await columnsOf('tbl_song');
+  const favorites =
+    songColumns.has('songId') && songColumns.has('favorite')
+      ? (await db.rawQuery('SELECT songId FROM tbl_song WHERE favorite = 1'))
+          .map((row) => row.songId)
+          .filter(isInteger)
+          .map(Number)
+      : [];
+  const historyColumns = await columnsOf('tbl_history');
+  const history =
+    historyColumns.has('songId') && historyColumns.has('historyDate')
+      ? (
+          await db.rawQuery(
+            `SELECT songId, historyDate FROM tbl_history ORDER BY ${historyColumns.has('historyId') ? 'historyId' : 'rowid'}`,
+          )
+        )
+          .filter((row) => isInteger(row.songId) && isInteger(row.historyDate))
+          .map((row) => ({ songId: Number(row.songId), historyDate: Number(row.historyDate) }))
+      : [];
+  return { favorites, history };
+}
+
+/** Writes the carried favourites and readings into a file built anew. */
+export async function restoreUserData(db: Database, carried: CarriedUserData): Promise<void> {
+  const restore = db.batch();
+  for (const songId of carried.favorites) {
+    restore.rawUpdate('UPDATE tbl_song SET favorite = 1 WHERE songId = ?', [songId]);
+  }
+  for (const reading of carried.history) {
+    restore.rawInsert(insertReadingSql, [reading.songId, reading.historyDate]);
+  }
+  await restore.commit();
+}

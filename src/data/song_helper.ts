@@ -1,0 +1,111 @@
+// The queries of the song table. Each owner creates its own; all share the one connection of
+// DatabaseHelper. Lists come back as song summaries, checked on read.
+
+import { readInt, readText } from '../models/read_fields';
+import { Song } from '../models/song';
+import type { SongSummary } from '../models/song_summary';
+import type { Database, Row } from '../platform/sqlite/types';
+import { DatabaseHelper } from './database_helper';
+
+export class SongHelper {
+  static readonly tableName = 'tbl_song';
+  static readonly columnId = 'songId';
+  static readonly columnTitle = 'songTitle';
+  static readonly columnFavorite = 'favorite';
+  static readonly columnRevised = 'revised';
+  static readonly columnTheme = 'songTheme';
+  static readonly columnText = 'songText';
+  static readonly columnCleanedTitle = 'cleanedSongTitle';
+  static readonly columnCleanedText = 'cleanedSongText';
+
+  constructor(private readonly _databaseHelper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  async getSong(songId: number): Promise<Song> {
+    const db = await this._databaseHelper.db;
+    const rows = await db.query(SongHelper.tableName, {
+      columns: [
+        SongHelper.columnId,
+        SongHelper.columnTitle,
+        SongHelper.columnFavorite,
+        SongHelper.columnRevised,
+        SongHelper.columnTheme,
+        SongHelper.columnText,
+      ],
+      where: `${SongHelper.columnId} = ?`,
+      whereArgs: [songId],
+    });
+    const first = rows[0];
+    return first ? Song.fromMap(first) : Song.empty();
+  }
+
+  async getFavorites(): Promise<SongSummary[]> {
+    return this._summaries({
+      columns: [SongHelper.columnId, SongHelper.columnTitle, SongHelper.columnFavorite],
+      where: `${SongHelper.columnFavorite} = ?`,
+      whereArgs: [1],
+    });
+  }
+
+  async getSongTitlesFromLetter(letter: string): Promise<SongSummary[]> {
+    return this._summaries({
+      columns: [SongHelper.columnId, SongHelper.columnTitle],
+      where: `${SongHelper.columnTitle} like ?`,
+      whereArgs: [`${letter}%`],
+      orderBy: `${SongHelper.columnCleanedTitle} asc`,
+    });
+  }
+
+  async searchTitle(text: string): Promise<SongSummary[]> {
+    const pattern = `%${text}%`;
+    return this._summaries({
+      columns: [SongHelper.columnId, SongHelper.columnTitle, SongHelper.columnFavorite],
+      where: `${SongHelper.columnCleanedTitle} like ? or ${SongHelper.columnTitle} like ?`,
+      whereArgs: [pattern, pattern],
+    });
+  }
+
+  async searchSongText(text: string): Promise<SongSummary[]> {
+    const pattern = `%${text}%`;
+    return this._summaries({
+      columns: [SongHelper.columnId, SongHelper.columnTitle, SongHelper.columnFavorite],
+      where: `${SongHelper.columnTitle} like ? or ${SongHelper.columnText} like ? or ${SongHelper.columnCleanedText} like ? or ${SongHelper.columnCleanedTitle} like ?`,
+      whereArgs: [pattern, pattern, pattern, pattern],
+    });
+  }
+
+  /** The number only ever comes from a Song the app loaded itself; it is still checked. */
+  async addFavorite(songId: number): Promise<number> {
+    return this._setFavorite(1, songId);
+  }
+
+  async removeFavorite(songId: number): Promise<number> {
+    return this._setFavorite(0, songId);
+  }
+
+  private async _setFavorite(flag: 0 | 1, songId: number): Promise<number> {
+    if (!Number.isSafeInteger(songId)) throw new TypeError(`Not a hymn number: ${songId}`);
+    const db = await this._databaseHelper.db;
+    return db.rawUpdate(`UPDATE tbl_song SET favorite = ${flag} WHERE songId =${songId}`);
+  }
+
+  private async _summaries(options: Parameters<Database['query']>[1]): Promise<SongSummary[]> {
+    const db = await this._databaseHelper.db;
+    return (await db.query(SongHelper.tableName, options)).map(summaryFromRow);
+  }
+}
+
+/** Number and title must be there; a flag the file left empty reads as "not a favourite". */
+function summaryFromRow(row: Row): SongSummary {
+  const summary = {
+    songId: readInt(row, SongHelper.columnId, SongHelper.tableName),
+    songTitle: readText(row, SongHelper.columnTitle, SongHelper.tableName),
+  };
+  if (!(SongHelper.columnFavorite in row)) return summary;
+  const favorite = row[SongHelper.columnFavorite];
+  return { ...summary, favorite: typeof favorite === 'number' && Number.isInteger(favorite) ? favorite : 0 };
+}
+
+/** Opens (and, on a first start, creates) the database now rather than at the first query. */
+export function openDatabaseEarly(): void {
+  new SongHelper().getFavorites().catch((error: unknown) => console.error(error));
+}
