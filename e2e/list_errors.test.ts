@@ -71,7 +71,12 @@ const screens: {
     message: 'Impossible de lire vos favoris.',
     shown: (target) =>
       expect
-        .poll(() => topPage(target).getByText("Vous n'avez pas encore ajouté de chant favoris.").count())
+        .poll(() =>
+          topPage(target)
+            .locator('.cv-favorite-empty[aria-busy="false"]')
+            .getByText("Vous n'avez pas encore ajouté de chant favoris.")
+            .count(),
+        )
         .toBe(1),
   },
   {
@@ -124,6 +129,7 @@ describe('a list whose query fails', () => {
     await expect
       .poll(() =>
         topPage(page as Page)
+          .locator('.cv-favorite-empty[aria-busy="false"]')
           .getByText("Vous n'avez pas encore ajouté de chant favoris.")
           .count(),
       )

@@ -25,9 +25,6 @@ function FavoriteContent() {
     <IonContent>
       {favorites.status === 'failed' ? (
         <QueryFailed message={favoritesFailed} onRetry={favorites.retry} />
-      ) : favorites.status === 'loading' ? (
-        // A moment only: saying "no favourite" here would be wrong half the time.
-        <div className="cv-list-loading" aria-busy="true" />
       ) : songs.length > 0 ? (
         <div className="cv-favorite-list">
           {songs.map((song) => (
@@ -41,7 +38,8 @@ function FavoriteContent() {
           ))}
         </div>
       ) : (
-        <div className="cv-favorite-empty">
+        // Also for the moment before the query completes, as the page always has.
+        <div className="cv-favorite-empty" aria-busy={favorites.status === 'loading'}>
           <div className="cv-favorite-empty-column">
             <p className="cv-favorite-empty-title">{noFavorite}</p>
             <p>{howToAdd}</p>

@@ -22,6 +22,7 @@ export function HistoryPage() {
 }
 
 const historyFailed = "Impossible de lire l'historique.";
+const historyLoading = "Il n'y a pas encore de données historique.";
 
 type Field = 'start' | 'end';
 
@@ -86,6 +87,11 @@ export function HistoryView() {
           </div>
           {readings.status === 'failed' ? (
             <QueryFailed message={historyFailed} onRetry={readings.retry} />
+          ) : readings.value === undefined ? (
+            // Until the first query completes; a completed query without rows shows no text.
+            <div className="cv-history-empty" aria-busy="true">
+              <p>{historyLoading}</p>
+            </div>
           ) : (
             <div className="cv-history-list" aria-busy={readings.status === 'loading'}>
               {readings.value?.map((reading) => (
