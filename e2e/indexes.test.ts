@@ -267,7 +267,7 @@ describe('both indexes', () => {
       const row = sections(page, index).nth(from).locator('.cv-list-tile').nth(5);
       const songId = await row.locator('.cv-list-tile-badge').textContent();
       await row.click();
-      await poll(() => new URL(page.url()).pathname).toBe('/lyrics');
+      await poll(() => new URL(page.url()).pathname).toBe(`/chant/${songId}`);
       await poll(() => page.getByText(new RegExp(`^${songId} - `)).count()).toBeGreaterThan(0);
 
       await page.goBack();

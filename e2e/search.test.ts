@@ -308,7 +308,7 @@ describe('search page', () => {
     await searchPage(page)
       .getByRole('button', { name: `${hymn.songId} ${hymn.title}`, exact: true })
       .click();
-    await poll(() => new URL(page.url()).pathname).toBe('/lyrics');
+    await poll(() => new URL(page.url()).pathname).toBe(`/chant/${hymn.songId}`);
     await poll(() => page.getByText(new RegExp(`^${hymn.songId} - `)).count()).toBeGreaterThan(0);
     expect(await page.locator('.cv-lyrics').count()).toBe(1);
 
