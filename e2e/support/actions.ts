@@ -103,24 +103,53 @@ export async function tapBack(page: Page): Promise<void> {
   await topPage(page).locator('ion-back-button').tap();
 }
 
-/** A real touch drag across the given element (default: the lyrics' title line), at a finger speed in px/s. */
+/**
+ * A real touch drag across the given element (default: the lyrics' title line), at a finger speed
+ * in px/s, at the height `y` within it (0 top, 1 bottom; default the middle).
+ */
 export async function swipe(
   page: Page,
   direction: 'left' | 'right',
-  { speed = 1600, distance = 220, on }: { speed?: number; distance?: number; on?: Locator } = {},
+  {
+    speed = 1600,
+    distance = 220,
+    on,
+    y = 0.5,
+  }: { speed?: number; distance?: number; on?: Locator; y?: number } = {},
 ): Promise<void> {
   const box = await (on ?? titleLine(page)).boundingBox();
   if (!box) throw new Error('nothing to swipe on');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(direction === 'left' ? box.x + box.width * 0.85 : box.x + box.width * 0.15),
-    y: Math.round(box.y + box.height / 2),
+    y: Math.round(box.y + box.height * y),
     xDistance: direction === 'left' ? -distance : distance,
     yDistance: 0,
     speed,
     gestureSourceType: 'touch',
     preventFling: false,
   });
+  await cdp.detach();
+}
+
+/** A finger put on the element's centre and moved by (dx, dy) in small steps, then lifted. */
+export async function touchDrag(
+  page: Page,
+  on: Locator,
+  { dx = 0, dy = 0 }: { dx?: number; dy?: number },
+): Promise<void> {
+  const box = await on.boundingBox();
+  if (!box) throw new Error('nothing to drag on');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  const steps = 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: Math.round(x + (dx * step) / steps), y: Math.round(y + (dy * step) / steps) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 

@@ -10,6 +10,8 @@
 const LOCK_NAME = 'cantavel-db';
 const CHANNEL_NAME = 'cantavel-db-tabs';
 const OWNER_KEY = 'cantavel-db-owner';
+/** How long a reloaded tab waits for the other tab's answer before saying it holds the database. */
+const reclaimAnswerMs = 3000;
 
 /**
  * - 'checking': not known yet;
@@ -103,9 +105,10 @@ function onMessage(manager: LockManager, message: TabMessage): void {
     if (state === 'released') giveBack(manager);
     else if (state === 'owner') post({ kind: 'in-use' });
     else if (state === 'busy') reclaimPending = true;
-  } else if (message.kind === 'in-use') {
+  } else if (message.kind === 'in-use' && reclaiming) {
     // The other tab already works with the database: this one waits like any second tab.
     reclaiming = false;
+    if (state === 'checking') setState('busy');
   }
 }
 
@@ -127,13 +130,20 @@ function start(): void {
   manager
     .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
       if (!lock) {
-        setState('busy');
         wait(manager);
-        if (wasOwner) {
-          // Queued before asking, so that the lock given back comes to this tab.
-          reclaiming = true;
-          post({ kind: 'reclaim' });
+        if (!wasOwner) {
+          setState('busy');
+          return undefined;
         }
+        // Queued before asking, so that the lock given back comes to this tab. Until the answer,
+        // this tab says nothing: it is most likely about to carry on with the database.
+        reclaiming = true;
+        post({ kind: 'reclaim' });
+        setTimeout(() => {
+          if (state !== 'checking') return;
+          reclaiming = false;
+          setState('busy');
+        }, reclaimAnswerMs);
         return undefined;
       }
       setState('owner');
