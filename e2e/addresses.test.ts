@@ -86,6 +86,16 @@ describe("a hymn's address", () => {
     await expect.poll(() => path(page)).toBe('/chant/43');
     expect(await historyLength(page)).toBe(opened);
 
+    // A page pushed over it and left again finds the hymn and its address as they were.
+    await settled(page);
+    await lyricsPage(page).getByRole('button', { name: 'Supportez-nous en faisant une donation !' }).tap();
+    await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe('Faire un Don');
+    await tapBack(page);
+    await expectHymnShown(page, 43);
+    expect(path(page)).toBe('/chant/43');
+    await lyricsButton(page, 'Chant suivant').tap();
+    await expect.poll(() => path(page)).toBe('/chant/44');
+
     await tapBack(page);
     await expectHome(page);
   });
@@ -129,6 +139,28 @@ describe("a hymn's address", () => {
     await expect.poll(() => topPage(page).getAttribute('class')).toContain('cv-favorite');
     await tapBack(page);
     await expectHome(page);
+  });
+});
+
+describe('offline', () => {
+  it("a hymn's address, and an unknown one, open with no network once the app is installed", async () => {
+    const page = await start();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
+    await openHymn(page, 42);
+    await lyricsButton(page, 'Chant suivant').tap();
+    await expect.poll(() => path(page)).toBe('/chant/43');
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expectHymnShown(page, 43);
+    await tapBack(page);
+    await expectHome(page);
+    // A link to an address the app does not know, opened offline, is the home screen too.
+    await openApp(page, baseURL, '/chant/9999');
+    await expectHome(page);
+    await openHymn(page, 600);
   });
 });
 
