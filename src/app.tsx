@@ -151,12 +151,12 @@ function takeStartPage(): StartPage {
   return Object.hasOwn(pages, path) ? { path } : undefined;
 }
 
-function OpenStartPage({ page }: { page: StartPage }) {
+/** Rendered only when there is a page to open, so that the home screen alone creates nothing. */
+function OpenStartPage({ page }: { page: NonNullable<StartPage> }) {
   const router = useIonRouter();
   const openSong = useOpenSong();
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
   useEffect(() => {
-    if (!page) return;
     // After the router's own set-up, which its effects (run after this one) complete.
     const timer = setTimeout(() => {
       if ('songId' in page) openSong(page.songId, true, false);
@@ -191,7 +191,7 @@ export function Cantavel() {
   return (
     <IonApp>
       <IonReactRouter>
-        <OpenStartPage page={startPage} />
+        {startPage && <OpenStartPage page={startPage} />}
         <IonRouterOutlet>
           <Route path="/" element={<HomeScreen />} />
           <Route path="/chant/:songId" element={<ScreenView screen={lyrics} />} />

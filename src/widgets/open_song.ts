@@ -4,23 +4,10 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
 import { useRead } from '../providers/notifier';
-import { firstSongId, lastSongId, SongProvider } from '../providers/song_provider';
+import { SongProvider } from '../providers/song_provider';
+import { songAddress } from './song_address';
 
-const songAddressPrefix = '/chant/';
-
-/** The address of a hymn's lyrics page, e.g. "/chant/42". */
-export function songAddress(songId: number): string {
-  return `${songAddressPrefix}${songId}`;
-}
-
-/** The hymn a path names, written as `songAddress` writes it; undefined for any other path. */
-export function songIdOfAddress(path: string): number | undefined {
-  if (!path.startsWith(songAddressPrefix)) return undefined;
-  const digits = path.slice(songAddressPrefix.length);
-  if (!/^[1-9]\d{0,3}$/.test(digits)) return undefined;
-  const songId = Number(digits);
-  return songId >= firstSongId && songId <= lastSongId ? songId : undefined;
-}
+export { songAddress, songIdOfAddress } from './song_address';
 
 /**
  * `pushPage` false: the hymn replaces the one on the lyrics page that asks (its own number field);
