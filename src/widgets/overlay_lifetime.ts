@@ -10,6 +10,7 @@
 //   so that none stays over the page below.
 // The toolkit's overlays are moved to the app's root, outside their page, hence one watch for all.
 
+const stackPage = 'ion-router-outlet > .ion-page';
 const toolkitOverlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker';
 
 interface ToolkitOverlay extends HTMLElement {
@@ -58,7 +59,14 @@ export function keepOverlaysWithTheirPage(root: Document = document): void {
   installed = true;
 
   // The page lifecycle events do not bubble: heard while they travel down to the leaving page.
-  root.addEventListener('ionViewWillLeave', () => closeOpenOverlays(root), { capture: true });
+  // An overlay's own content gets them too as it closes; only a page of the stack counts.
+  root.addEventListener(
+    'ionViewWillLeave',
+    (event) => {
+      if (event.target instanceof Element && event.target.matches(stackPage)) closeOpenOverlays(root);
+    },
+    { capture: true },
+  );
 
   const Watcher = closeWatcherType();
   if (!Watcher) return;
