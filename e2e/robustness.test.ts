@@ -64,13 +64,16 @@ describe('a screen whose code cannot be loaded', () => {
     await openHymn(page, 42);
     await tapBack(page);
 
-    // Still down: the screen says so again; once the network is back, "Réessayer" loads it.
+    // Opened again, still down: it tried again and says so; once the network is back,
+    // "Réessayer" loads it.
+    const refusedFirst = refused;
     await openTile(page, 'Favoris');
     await message.waitFor();
+    await expect.poll(() => refused).toBeGreaterThan(refusedFirst);
     const refusedBefore = refused;
     await retry.tap();
+    await expect.poll(() => refused).toBeGreaterThan(refusedBefore);
     await message.waitFor();
-    expect(refused).toBeGreaterThan(refusedBefore);
 
     networkDown = false;
     await retry.tap();

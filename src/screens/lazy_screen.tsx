@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import './lazy_screen.css';
+import { usePageVisit } from './page_visit';
 
 export const loadFailedMessage = "Cette page n'a pas pu être chargée.";
 export const loadFailedHint = 'Vérifiez la connexion, puis réessayez.';
@@ -62,11 +63,13 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
 export function ScreenView({ screen }: { screen: LazyScreen }) {
   const [Ready] = useState(screen.loaded);
   const [attempt, setAttempt] = useState(0);
+  // The stack keeps a page it has left; opened again, a page that had failed tries again.
+  const visit = usePageVisit();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt needs a new lazy component
   const Suspended = useMemo(() => screen.suspended(), [screen, attempt]);
   if (Ready) return <Ready />;
   return (
-    <LoadBoundary key={attempt} onRetry={() => setAttempt((count) => count + 1)}>
+    <LoadBoundary key={attempt} visit={visit} onRetry={() => setAttempt((count) => count + 1)}>
       <Suspense fallback={null}>
         <Suspended />
       </Suspense>
@@ -74,8 +77,19 @@ export function ScreenView({ screen }: { screen: LazyScreen }) {
   );
 }
 
-class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+interface LoadBoundaryProps {
+  children: ReactNode;
+  /** Changes each time the page is opened anew. */
+  visit: string;
+  onRetry: () => void;
+}
+
+class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
+
+  override componentDidUpdate(previous: LoadBoundaryProps): void {
+    if (this.state.failed && previous.visit !== this.props.visit) this.props.onRetry();
+  }
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
