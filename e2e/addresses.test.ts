@@ -193,9 +193,12 @@ describe('swipes on the lyrics page', () => {
     // Across the player's buttons and the gaps between them, too.
     await swipe(page, 'right', { on: lyricsPage(page).locator('.cv-player'), y: 0.8 });
     await expectHymnShown(page, 195);
+    // And on the bottom bar, across its buttons.
+    await swipe(page, 'left', { on: lyricsPage(page).locator('.cv-bottom-bar') });
+    await expectHymnShown(page, 196);
 
     await settled(page);
-    expect(path(page)).toBe('/chant/195');
+    expect(path(page)).toBe('/chant/196');
     expect(await historyLength(page)).toBe(before);
     expect(await lyricsPage(page).count()).toBe(1);
   });

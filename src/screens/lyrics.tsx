@@ -340,11 +340,13 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only releases focus */}
         <div className="cv-lyrics-body cv-swipe-area" onClick={releaseFocus} {...swipeHandlers}>
           <SongNumberTextField isHomeScreen={false} />
-          <h1 className="cv-song-title" style={{ fontSize: _textSize + 2 }}>
-            {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
-          </h1>
-          <div className="cv-song-text" style={{ fontSize: _textSize }}>
-            {lyricsForDisplay(song.songText)}
+          <div className="cv-lyrics-text">
+            <h1 className="cv-song-title" style={{ fontSize: _textSize + 2 }}>
+              {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
+            </h1>
+            <div className="cv-song-text" style={{ fontSize: _textSize }}>
+              {lyricsForDisplay(song.songText)}
+            </div>
           </div>
           <div className="cv-player">
             <PlayerWidget />
