@@ -248,6 +248,21 @@ describe('a dialog open when the back action is taken', () => {
     await openHymn(page, 13);
   });
 
+  it("the history's date dialog closes with the history page", async () => {
+    const page = await start();
+    await openTile(page, 'Historique');
+    await settled(page);
+    await topPage(page)
+      .getByRole('button', { name: /^Du : / })
+      .tap();
+    const picker = page.locator('.cv-date-dialog');
+    await picker.waitFor();
+
+    await page.goBack();
+    await expectHome(page);
+    await expect.poll(() => picker.count()).toBe(0);
+  });
+
   it("the home screen's menu and about sheet close with the page they opened", async () => {
     const page = await start();
     await homePage(page).getByRole('button', { name: "Plus d'options" }).tap();

@@ -5,6 +5,7 @@ import { useEffect, useId, useState } from 'react';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
 import type { Row } from '../platform/sqlite/types';
 import { DatabaseHelper } from '../utils/database_helper';
+import { useCloseRequest } from '../widgets/overlay_lifetime';
 import { SongListTile } from '../widgets/song_list_tile';
 import {
   dayFromPicker,
@@ -149,6 +150,7 @@ function DatePickerDialog({
   onPicked: (value: unknown) => void;
   onClosed: () => void;
 }) {
+  useCloseRequest(onClosed);
   return (
     <div className="cv-date-dialog-scrim">
       {/* A tap beside the calendar dismisses it, as the toolkit's dialogs do. */}

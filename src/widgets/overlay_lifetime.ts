@@ -8,9 +8,14 @@
 // - Where the back action leaves the page anyway (the browser's back button, a back swipe, a
 //   system without close watchers), every overlay still open closes as the page starts to leave,
 //   so that none stays over the page below.
-// The toolkit's overlays are moved to the app's root, outside their page, hence one watch for all.
+// The toolkit's overlays are moved to the app's root, outside their page, hence one watch for all;
+// a dialog of our own (the history's date picker) takes part through `useCloseRequest`.
+
+import { useEffect, useRef } from 'react';
 
 const stackPage = 'ion-router-outlet > .ion-page';
+/** Tells the dialogs of our own to close, with the page that is leaving. */
+const closeAllEvent = 'cv-close-overlays';
 const toolkitOverlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker';
 
 interface ToolkitOverlay extends HTMLElement {
@@ -49,6 +54,7 @@ export function closeOpenOverlays(root: Document = document): void {
     if (typeof dialog.requestClose === 'function') dialog.requestClose();
     else if (dialog.dispatchEvent(new Event('cancel', { cancelable: true }))) dialog.close();
   }
+  root.dispatchEvent(new Event(closeAllEvent));
 }
 
 let installed = false;
@@ -95,4 +101,24 @@ export function keepOverlaysWithTheirPage(root: Document = document): void {
     },
     { capture: true },
   );
+}
+
+/**
+ * For a dialog of our own: while it is mounted, the system's back (Android) calls `onClose`
+ * rather than leaving the page, and so does its page leaving.
+ */
+export function useCloseRequest(onClose: () => void): void {
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  useEffect(() => {
+    const close = () => latest.current();
+    document.addEventListener(closeAllEvent, close);
+    const Watcher = closeWatcherType();
+    const watcher = Watcher ? new Watcher() : undefined;
+    if (watcher) watcher.onclose = close;
+    return () => {
+      document.removeEventListener(closeAllEvent, close);
+      watcher?.destroy();
+    };
+  }, []);
 }
