@@ -158,7 +158,11 @@ export default defineConfig(({ mode }) => {
           // sound bank would never reach an installed app.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Every address of the app (a hymn's "/chant/42", the list pages, and unknown ones, which
+          // the app turns into the home screen) opens offline from the one page. Only requests for
+          // files go their own way: a missing file must stay a 404, not become the app's page.
           navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/assets\//, /\/[^/]+\.[a-z0-9]+$/i],
           cleanupOutdatedCaches: true,
           // The first worker takes the page it was installed from, so lazy screens already come
           // from the cache in that first visit. A later version waits until every window of the

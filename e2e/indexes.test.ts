@@ -261,7 +261,7 @@ describe('both indexes', () => {
       const row = sections(page, index).nth(from).locator('.cv-list-tile').nth(5);
       const songId = await row.locator('.cv-list-tile-badge').textContent();
       await row.click();
-      await expect.poll(() => pathname(page)).toBe('/lyrics');
+      await expect.poll(() => pathname(page)).toBe(`/chant/${songId}`);
       await expect.poll(() => page.getByText(new RegExp(`^${songId} - `)).count()).toBeGreaterThan(0);
       await expectHymnShown(page, Number(songId));
 

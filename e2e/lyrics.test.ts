@@ -52,7 +52,7 @@ describe('opening and leaving', () => {
     await expectHymnShown(page, 42);
     await expect.poll(() => lyricsPage(page).locator('.cv-song-text').textContent()).toMatch(/^\n 1\n/);
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
-    expect(new URL(page.url()).pathname).toBe('/lyrics');
+    expect(new URL(page.url()).pathname).toBe('/chant/42');
     expect(await titleLine(page).evaluate((element) => getComputedStyle(element).fontWeight)).toBe('700');
 
     await enterNumber(page, '43');

@@ -293,7 +293,7 @@ describe('search page', () => {
     await searchPage(page)
       .getByRole('button', { name: `${hymn.songId} ${hymn.title}`, exact: true })
       .click();
-    await expect.poll(() => pathname(page)).toBe('/lyrics');
+    await expect.poll(() => pathname(page)).toBe(`/chant/${hymn.songId}`);
     await expect.poll(() => page.getByText(new RegExp(`^${hymn.songId} - `)).count()).toBeGreaterThan(0);
     await expectHymnShown(page, Number(hymn.songId));
     expect(await page.locator('.cv-lyrics').count()).toBe(1);

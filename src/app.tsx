@@ -1,74 +1,22 @@
 // MyApp (the shared-state scope) and Cantavel (the root view: title, appearance, navigation).
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import {
-  type ComponentType,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useState,
-} from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { currentPath, replaceCurrentPath } from './platform/address';
 import { whenIdle } from './platform/network';
 import { requestPersistentStorage } from './platform/storage';
-import { acquireDatabaseLock, waitForDatabaseLock } from './platform/tab_lock';
+import { type TabLockState, tabLockState, takeOverDatabase, watchTabLock } from './platform/tab_lock';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
 import { SongProvider } from './providers/song_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
+import { lazyScreen, ScreenView } from './screens/lazy_screen';
+import { songIdOfAddress, useOpenSong } from './widgets/open_song';
+import { keepOverlaysWithTheirPage } from './widgets/overlay_lifetime';
 
 setupIonicReact({ mode: 'md', animated: true });
-
-/**
- * A screen whose module loads on demand and can be fetched ahead of time. Once the module is
- * there, the screen renders at once: `React.lazy` would still suspend on its first render, and
- * React then keeps the (empty) fallback on screen for a few hundred milliseconds.
- */
-interface LazyScreen {
-  /** The screen's component, once its module has loaded. */
-  loaded: () => ComponentType | undefined;
-  preload: () => Promise<unknown>;
-  /** For a mount that comes before the module: suspends until it is there. */
-  Suspended: LazyExoticComponent<ComponentType>;
-}
-
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyScreen {
-  let component: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (module) => {
-        component = pick(module);
-        return component;
-      },
-      (error: unknown) => {
-        // Offline before the service worker has cached the chunk: the next attempt fetches it again.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  return {
-    loaded: () => component,
-    preload,
-    Suspended: lazy(() => preload().then((loaded) => ({ default: loaded }))),
-  };
-}
-
-/** Decides once per mount whether to render directly or through Suspense, so it never remounts. */
-function ScreenView({ screen }: { screen: LazyScreen }) {
-  const [Ready] = useState(screen.loaded);
-  if (Ready) return <Ready />;
-  return (
-    <Suspense fallback={null}>
-      <screen.Suspended />
-    </Suspense>
-  );
-}
 
 const lyrics = lazyScreen(
   () => import('./screens/lyrics'),
@@ -154,55 +102,91 @@ export function MyApp() {
   );
 }
 
-type TabState = 'checking' | 'owner' | 'busy' | 'released';
+/** How long a tab that was granted the database waits before saying the other tab has gone: a
+ * reload of that tab asks for it back within this time, and then nothing changes here. */
+const releasedNoticeDelayMs = 1500;
 
 /**
  * The database lives in storage that one tab at a time may hold. A second tab says so and waits;
  * it never opens the files, so it cannot disturb the first. Once the first tab is closed, the
- * user can carry on here.
+ * user can carry on here; a reload of the first tab keeps the database there.
  */
 function OneTabAtATime({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<TabState>('checking');
+  const [state, setState] = useState<TabLockState>(tabLockState);
+  const [releasedShown, setReleasedShown] = useState(false);
+  useEffect(() => watchTabLock(setState), []);
   useEffect(() => {
-    let live = true;
-    acquireDatabaseLock()
-      .then((result) => {
-        if (!live) return;
-        setState(result);
-        if (result === 'owner') void requestPersistentStorage();
-        else
-          void waitForDatabaseLock().then(() => {
-            if (live) setState('released');
-          });
-      })
-      .catch((error: unknown) => {
-        console.error('Could not learn which tab owns the database', error);
-        if (live) setState('owner');
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+    if (state === 'owner') void requestPersistentStorage();
+    if (state !== 'released') {
+      setReleasedShown(false);
+      return;
+    }
+    const timer = setTimeout(() => setReleasedShown(true), releasedNoticeDelayMs);
+    return () => clearTimeout(timer);
+  }, [state]);
 
   if (state === 'owner') return children;
   if (state === 'checking') return null;
+  const released = state === 'released' && releasedShown;
   return (
     <main className="cv-other-tab">
       <h1>Cantavel</h1>
-      <p>Cantavel est déjà ouvert dans un autre onglet.</p>
-      <p>{state === 'busy' ? 'Fermez-le pour continuer ici.' : "L'autre onglet est fermé."}</p>
-      <button
-        type="button"
-        disabled={state !== 'released'}
-        onClick={() => {
-          setState('owner');
-          void requestPersistentStorage();
-        }}
-      >
+      {released ? (
+        <p>L'autre onglet est fermé.</p>
+      ) : (
+        <>
+          <p>Cantavel est déjà ouvert dans un autre onglet.</p>
+          <p>Fermez-le pour continuer ici.</p>
+        </>
+      )}
+      <button type="button" disabled={!released} onClick={() => takeOverDatabase()}>
         Continuer ici
       </button>
     </main>
   );
+}
+
+/** Screens pushed over the home screen, by address; a hymn's lyrics page has its own addresses. */
+const pages = {
+  '/search': search,
+  '/alpha': alpha,
+  '/theme': theme,
+  '/favorite': favorite,
+  '/history': history,
+  '/donate': donate,
+} as const;
+
+type StartPage = { songId: number } | { path: string } | undefined;
+
+/**
+ * Where the app was opened (a reload, a link, a restored session or installed app). The router
+ * always starts on the home screen, so that it lies below every page and the back action leads
+ * there; the page the address names is then pushed over it. An address the app does not know
+ * (an old `/lyrics` included, which never named a hymn) shows the home screen.
+ */
+function takeStartPage(): StartPage {
+  const path = currentPath();
+  if (path === '/') return undefined;
+  replaceCurrentPath('/');
+  const songId = songIdOfAddress(path);
+  if (songId !== undefined) return { songId };
+  return Object.hasOwn(pages, path) ? { path } : undefined;
+}
+
+/** Rendered only when there is a page to open, so that the home screen alone creates nothing. */
+function OpenStartPage({ page }: { page: NonNullable<StartPage> }) {
+  const router = useIonRouter();
+  const openSong = useOpenSong();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
+  useEffect(() => {
+    // After the router's own set-up, which its effects (run after this one) complete.
+    const timer = setTimeout(() => {
+      if ('songId' in page) openSong(page.songId, true, false);
+      else router.push(page.path, 'none', 'push');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return null;
 }
 
 let purchaseStarted = false;
@@ -224,19 +208,19 @@ export function Cantavel() {
 
   useEffect(preloadScreens, []);
   useEffect(sendKeptReports, []);
+  useEffect(() => keepOverlaysWithTheirPage(), []);
+  const [startPage] = useState(takeStartPage);
 
   return (
     <IonApp>
       <IonReactRouter>
+        {startPage && <OpenStartPage page={startPage} />}
         <IonRouterOutlet>
           <Route path="/" element={<HomeScreen />} />
-          <Route path="/lyrics" element={<ScreenView screen={lyrics} />} />
-          <Route path="/search" element={<ScreenView screen={search} />} />
-          <Route path="/alpha" element={<ScreenView screen={alpha} />} />
-          <Route path="/theme" element={<ScreenView screen={theme} />} />
-          <Route path="/favorite" element={<ScreenView screen={favorite} />} />
-          <Route path="/history" element={<ScreenView screen={history} />} />
-          <Route path="/donate" element={<ScreenView screen={donate} />} />
+          <Route path="/chant/:songId" element={<ScreenView screen={lyrics} />} />
+          {Object.entries(pages).map(([path, screen]) => (
+            <Route key={path} path={path} element={<ScreenView screen={screen} />} />
+          ))}
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

@@ -208,18 +208,26 @@ export async function tapAt(page: Page, target: Locator, fraction: number): Prom
   await page.touchscreen.tap(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
-/** A real touch drag across the given element (default: the lyrics' title line), at a finger speed in px/s. */
+/**
+ * A real touch drag across the given element (default: the lyrics' title line), at a finger speed
+ * in px/s, at the height `y` within it (0 top, 1 bottom; default the middle).
+ */
 export async function swipe(
   page: Page,
   direction: 'left' | 'right',
-  { speed = 1600, distance = 220, on }: { speed?: number; distance?: number; on?: Locator } = {},
+  {
+    speed = 1600,
+    distance = 220,
+    on,
+    y = 0.5,
+  }: { speed?: number; distance?: number; on?: Locator; y?: number } = {},
 ): Promise<void> {
   const box = await (on ?? titleLine(page)).boundingBox();
   if (!box) throw new Error('nothing to swipe on');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(direction === 'left' ? box.x + box.width * 0.85 : box.x + box.width * 0.15),
-    y: Math.round(box.y + box.height / 2),
+    y: Math.round(box.y + box.height * y),
     xDistance: direction === 'left' ? -distance : distance,
     yDistance: 0,
     speed,
@@ -294,6 +302,18 @@ export async function scrollUntilVisible(
     await scrollBy(page, on, below ? step : -step);
   }
   throw new Error('the target never came on screen');
+}
+
+/** A finger put on the element's centre and moved by (dx, dy), then lifted. */
+export async function dragOn(
+  page: Page,
+  on: Locator,
+  { dx = 0, dy = 0 }: { dx?: number; dy?: number },
+): Promise<void> {
+  const box = await on.boundingBox();
+  if (!box) throw new Error('nothing to drag on');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x + dx, y: from.y + dy });
 }
 
 /** The console lines of a page, kept from the moment this is called. */

@@ -4,6 +4,7 @@ import { IonContent, IonDatetime } from '@ionic/react';
 import { useId, useState } from 'react';
 import { useHistory } from '../data/hooks';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
+import { useCloseRequest } from '../widgets/overlay_lifetime';
 import { QueryFailed } from '../widgets/query_failed';
 import { SongListTile } from '../widgets/song_list_tile';
 import {
@@ -133,6 +134,7 @@ function DatePickerDialog({
   onPicked: (value: unknown) => void;
   onClosed: () => void;
 }) {
+  useCloseRequest(onClosed);
   return (
     <div className="cv-date-dialog-scrim">
       {/* A tap beside the calendar dismisses it, as the toolkit's dialogs do. */}

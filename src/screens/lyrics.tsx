@@ -27,8 +27,9 @@ import favoriteRaw from '@material-symbols/svg-400/outlined/favorite-fill.svg?ra
 import shareRaw from '@material-symbols/svg-400/outlined/share.svg?raw';
 import zoomInRaw from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';
 import zoomOutRaw from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { storePageUrl } from '../constants/settings';
+import { currentPath, replaceCurrentPath } from '../platform/address';
 import { isLandscape, watchOrientation } from '../platform/orientation';
 import { share } from '../platform/share';
 import { showToast } from '../platform/toast';
@@ -40,12 +41,12 @@ import { preferences } from '../utils/preferences_helper';
 import { PlayerWidget } from '../widgets/audio_player';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
+import { songAddress, songIdOfAddress } from '../widgets/open_song';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
 import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
 import {
   decreasedTextSize,
   defaultTextSize,
-  HorizontalVelocityTracker,
   increasedTextSize,
   initialTextSize,
   lastVerseNumber,
@@ -53,8 +54,8 @@ import {
   scrollDirection,
   shareSubject,
   shareText,
-  swipeAction,
 } from './lyrics_rules';
+import { useSwipe } from './lyrics_swipe';
 import './lyrics.css';
 
 const arrowBackIcon = materialIcon(arrowBackRaw);
@@ -69,8 +70,6 @@ export const historyDelayMs = 20_000;
 export const historyMessage = "Ce chant est ajouté à l'historique";
 const shownBottomBarHeight = 50;
 const hiddenBottomBarHeight = 1;
-/** Horizontal travel before a touch counts as a drag rather than a tap. */
-const dragSlop = 18;
 
 function logFailure(error: unknown): void {
   console.error(error);
@@ -227,6 +226,18 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
     isShown,
   ]);
 
+  // The address follows the hymn as it changes in place, on the same history entry: a reload
+  // opens this hymn again, and one back action still leaves the page as it came. The hymn the
+  // page starts with may be the previous one while the pushed one loads, so only changes count.
+  const startSongId = useRef(song.songId);
+  const songChanged = useRef(false);
+  if (song.songId !== startSongId.current) songChanged.current = true;
+  useEffect(() => {
+    if (!isShown || !songChanged.current || song.songId < firstSongId) return;
+    if (songIdOfAddress(currentPath()) === undefined) return;
+    replaceCurrentPath(songAddress(song.songId));
+  }, [song.songId, isShown]);
+
   const storeTextSize = (size: number | undefined) => {
     if (size === undefined) return;
     setTextSize(size);
@@ -249,32 +260,10 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
     else if (direction === 'up' && _isScrollingDown) setIsScrollingDown(false);
   };
 
-  // Swipes: touch and pen only, so that a mouse drag still selects the lyrics.
-  const tracker = useRef(new HorizontalVelocityTracker());
-  const drag = useRef<{ pointerId: number; startX: number } | undefined>(undefined);
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'mouse' || !event.isPrimary) return;
-    drag.current = { pointerId: event.pointerId, startX: event.clientX };
-    tracker.current.reset();
-    tracker.current.add(event.timeStamp, event.clientX);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointerId !== event.pointerId) return;
-    tracker.current.add(event.timeStamp, event.clientX);
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current?.pointerId !== event.pointerId) return;
-    drag.current = undefined;
-    tracker.current.add(event.timeStamp, event.clientX);
-    if (Math.abs(event.clientX - current.startX) < dragSlop) return;
-    const action = swipeAction(tracker.current.velocity());
-    if (action === 'previous') songProvider.previousSong();
-    else if (action === 'next') songProvider.nextSong();
-  };
-  const onPointerCancel = () => {
-    drag.current = undefined;
-  };
+  const swipeHandlers = useSwipe(
+    () => songProvider.previousSong(),
+    () => songProvider.nextSong(),
+  );
 
   const openDonation = () => {
     cancelHistoryTimer();
@@ -309,7 +298,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
 
   return (
     <>
-      <IonHeader className={`cv-lyrics-app-bar${_isAppBarShown ? '' : ' cv-hidden'}`}>
+      <IonHeader className={`cv-lyrics-app-bar${_isAppBarShown ? '' : ' cv-hidden'}`} {...swipeHandlers}>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
@@ -342,15 +331,9 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
         onIonScroll={(event) => onScroll(event.detail.scrollTop)}
       >
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only releases focus */}
-        <div className="cv-lyrics-body" onClick={releaseFocusOnTapOutside}>
+        <div className="cv-lyrics-body cv-swipe-area" onClick={releaseFocusOnTapOutside} {...swipeHandlers}>
           <SongNumberTextField isHomeScreen={false} />
-          <div
-            className="cv-swipe-area"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={onPointerCancel}
-          >
+          <div className="cv-lyrics-text">
             <h1 className="cv-song-title" style={{ fontSize: _textSize + 2 }}>
               {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
             </h1>
@@ -368,7 +351,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
           </IonButton>
         </div>
       </IonContent>
-      <div className="cv-bottom-bar-frame">
+      <div className="cv-bottom-bar-frame cv-swipe-area" {...swipeHandlers}>
         <div className="cv-bottom-bar" style={{ height: _bottomBarHeight }}>
           {buildBottomNavigationBarRow()}
         </div>
