@@ -132,7 +132,7 @@ describe('the core loop', () => {
       await enterNumber(page, '42', end);
       await expectHymnShown(page, 42);
       await cdp?.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      expect(pathname(page)).toBe('/lyrics');
+      expect(pathname(page)).toBe('/chant/42');
     },
   );
 });
