@@ -163,7 +163,8 @@ export function replaceList(book: ServiceBook, list: ServiceList): ServiceBook {
   return { ...book, lists: book.lists.map((l) => (l.id === list.id ? list : l)) };
 }
 
-function sameContent(a: ServiceList, b: ServiceList): boolean {
+/** The same title, day, hymns and notes, whatever the lists' ids. */
+export function sameContent(a: Omit<ServiceList, 'id'>, b: Omit<ServiceList, 'id'>): boolean {
   return (
     a.title === b.title &&
     a.date === b.date &&
@@ -189,8 +190,7 @@ export function todaysService(book: ServiceBook, today: string): ServiceList | u
   if (!followed) return undefined;
   const list = book.lists.find((l) => l.id === followed.id);
   if (!list) return undefined;
-  const lastDay = list.date > followed.since ? list.date : followed.since;
-  return today <= lastDay ? list : undefined;
+  return today <= list.date || today <= followed.since ? list : undefined;
 }
 
 /**
