@@ -15,6 +15,7 @@ import { requestPersistentStorage } from './platform/storage';
 import { acquireDatabaseLock, waitForDatabaseLock } from './platform/tab_lock';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
+import { ServiceProvider } from './providers/service_provider';
 import { SongProvider } from './providers/song_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
@@ -97,13 +98,21 @@ const donate = lazyScreen(
   () => import('./screens/donate'),
   (m) => m.DonateScreen,
 );
+const servicePrepare = lazyScreen(
+  () => import('./screens/service_prepare'),
+  (m) => m.ServicePreparePage,
+);
+const serviceShared = lazyScreen(
+  () => import('./screens/service_shared'),
+  (m) => m.SharedServicePage,
+);
 
 /**
  * Fetches the other screens once the home screen is up, one per idle period so that no long task
  * stands in the way of typing: the lyrics page first, for "Go" opens it at once.
  */
 function preloadScreens(): void {
-  const queue = [lyrics, search, alpha, theme, favorite, history, donate];
+  const queue = [lyrics, search, alpha, theme, favorite, history, donate, servicePrepare, serviceShared];
   const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
   const next = () => {
     const screen = queue.shift();
@@ -120,6 +129,7 @@ export const appProviders = [
   provider(ThemeProvider, () => new ThemeProvider()),
   provider(SongProvider, () => new SongProvider()),
   provider(InAppPurchaseProvider, () => new InAppPurchaseProvider()),
+  provider(ServiceProvider, () => new ServiceProvider()),
 ];
 
 export function MyApp() {
@@ -214,6 +224,8 @@ export function Cantavel() {
           <Route path="/favorite" element={<ScreenView screen={favorite} />} />
           <Route path="/history" element={<ScreenView screen={history} />} />
           <Route path="/donate" element={<ScreenView screen={donate} />} />
+          <Route path="/culte" element={<ScreenView screen={serviceShared} />} />
+          <Route path="/culte/preparer" element={<ScreenView screen={servicePrepare} />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

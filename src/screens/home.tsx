@@ -1,5 +1,5 @@
 // The home screen: the hymn-number field, four tiles to the lists, the history button.
-import { faCircleHalfStroke, faClockRotateLeft } from '@fortawesome/free-solid-svg-icons';
+import { faCircleHalfStroke, faClockRotateLeft, faListOl } from '@fortawesome/free-solid-svg-icons';
 import {
   IonButton,
   IonButtons,
@@ -17,6 +17,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { SongHelper } from '../utils/database_helper';
 import { FaIcon } from '../widgets/icons';
 import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
+import { TodaysServiceCard } from '../widgets/service_card';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
 import './home.css';
 
@@ -99,6 +100,14 @@ export function HomeScreen() {
           >
             <FaIcon icon={faClockRotateLeft} size={22} color="#fff" />
           </IonButton>
+          <IonButton
+            className="cv-history-button cv-prepare-button"
+            onClick={() => router.push('/culte/preparer', 'forward', 'push')}
+          >
+            <FaIcon icon={faListOl} size={20} color="#fff" />
+            <span className="cv-prepare-label">Préparer le culte</span>
+          </IonButton>
+          <TodaysServiceCard />
         </div>
       </IonContent>
     </IonPage>
