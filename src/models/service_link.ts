@@ -4,7 +4,6 @@
 // left out and named.
 import { maxSongNumber, minSongNumber } from '../utils/song_number';
 import {
-  defaultTitle,
   isIsoDay,
   isNote,
   maxNoteLength,
@@ -12,6 +11,7 @@ import {
   type ServiceHymn,
   wellFormed,
 } from './service_list';
+import { defaultTitle } from './service_title';
 
 export const servicePath = '/culte';
 /** Past this, a QR code of the link gets too dense to scan from across a room. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   addHymn,
-  defaultTitle,
   emptyBook,
   finishPreparing,
   follow,
@@ -22,6 +21,7 @@ import {
   todaysService,
 } from './service_list';
 import { readServiceBook, toStored } from './service_schema';
+import { defaultTitle } from './service_title';
 
 function list(id: string, songs: number[], date = '2026-12-20'): ServiceList {
   return { id, title: defaultTitle(date), date, hymns: songs.map((songId) => ({ songId, note: '' })) };
@@ -31,7 +31,7 @@ const numbers = (l: ServiceList | undefined) => l?.hymns.map((h) => h.songId);
 
 describe('a service list', () => {
   it('is titled after its day in French', () => {
-    expect(newList('a', '2026-12-20')).toEqual({
+    expect(newList('a', '2026-12-20', defaultTitle)).toEqual({
       id: 'a',
       title: 'Culte du dimanche 20 décembre',
       date: '2026-12-20',
@@ -84,9 +84,9 @@ describe('a service list', () => {
 
   it('renames a list that bears its default title when its date changes, and only that one', () => {
     const named = { ...list('a', []), title: 'Veillée' };
-    expect(setDate(list('a', []), '2026-12-27').title).toBe('Culte du dimanche 27 décembre');
-    expect(setDate(named, '2026-12-27').title).toBe('Veillée');
-    expect(setDate(named, '2026-02-30')).toBe(named);
+    expect(setDate(list('a', []), '2026-12-27', defaultTitle).title).toBe('Culte du dimanche 27 décembre');
+    expect(setDate(named, '2026-12-27', defaultTitle).title).toBe('Veillée');
+    expect(setDate(named, '2026-02-30', defaultTitle)).toBe(named);
   });
 });
 

@@ -1,6 +1,5 @@
 // Service lists: the hymns of a service, prepared on one phone and followed on others. Every
 // rule here is a plain function over immutable values; the provider stores what they return.
-import { formatDate } from '../platform/date_format';
 import { maxSongNumber, minSongNumber } from '../utils/song_number';
 
 export const maxNoteLength = 40;
@@ -73,12 +72,10 @@ export function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
-/** "Culte du dimanche 20 décembre". */
-export function defaultTitle(day: string): string {
-  return `Culte du ${formatDate(dayToDate(day), 'EEEE do MMMM')}`;
-}
+/** Names a list after its day; see service_title (kept apart: its locale data is not small). */
+export type TitleOfDay = (day: string) => string;
 
-export function newList(id: string, date: string): ServiceList {
+export function newList(id: string, date: string, defaultTitle: TitleOfDay): ServiceList {
   return { id, title: defaultTitle(date), date, hymns: [] };
 }
 
@@ -120,7 +117,7 @@ export function setTitle(list: ServiceList, title: string): ServiceList {
 }
 
 /** A new date renames a list that still bears its date's default title. */
-export function setDate(list: ServiceList, date: string): ServiceList {
+export function setDate(list: ServiceList, date: string, defaultTitle: TitleOfDay): ServiceList {
   if (!isIsoDay(date)) return list;
   const title = list.title === defaultTitle(list.date) ? defaultTitle(date) : list.title;
   return { ...list, date, title };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultTitle } from '../models/service_title';
 import { type JsonStore, MemoryJsonStore } from '../platform/json_store';
 import { ServiceProvider, serviceBookKey } from './service_provider';
 
@@ -8,7 +9,7 @@ describe('the service provider', () => {
   it('writes every change at once, and a new start reads it back', () => {
     const store = new MemoryJsonStore();
     const first = new ServiceProvider(store, sunday);
-    first.startNew();
+    first.startNew(defaultTitle);
     first.addToPreparing(12);
     first.addToPreparing(245);
     const restarted = new ServiceProvider(store, sunday);
@@ -29,7 +30,7 @@ describe('the service provider', () => {
   ] as [string, JsonStore][])('starts empty on %s and keeps working', (_name, store) => {
     const provider = new ServiceProvider(store, sunday);
     expect(provider.book.lists).toEqual([]);
-    provider.startNew();
+    provider.startNew(defaultTitle);
     provider.addToPreparing(3);
     expect(provider.preparing?.hymns).toHaveLength(1);
   });

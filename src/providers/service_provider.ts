@@ -14,6 +14,7 @@ import {
   type ServiceList,
   sameContent,
   startPreparing,
+  type TitleOfDay,
   todaysService,
 } from '../models/service_list';
 import { readServiceBook, toStored } from '../models/service_schema';
@@ -54,8 +55,9 @@ export class ServiceProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  startNew(): void {
-    this.commit(startPreparing(this.book, newList(newId(), isoDay(this.now()))));
+  /** A new list for today, named by `defaultTitle` (which the preparation page brings). */
+  startNew(defaultTitle: TitleOfDay): void {
+    this.commit(startPreparing(this.book, newList(newId(), isoDay(this.now()), defaultTitle)));
   }
 
   reopen(id: string): void {

@@ -1,21 +1,21 @@
 // The hymns of the list being prepared: a note for each, reordered by dragging the handle
 // (touch) or by the "Monter" and "Descendre" buttons (keyboard and screen readers, with the new
 // place announced), removed with an undo.
-import { IonButton, IonInput, IonReorder, IonReorderGroup, IonToast } from '@ionic/react';
+import { IonButton, IonInput, IonReorder, IonReorderGroup } from '@ionic/react';
 import arrowDownRaw from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
 import arrowUpRaw from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import deleteRaw from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import dragRaw from '@material-symbols/svg-400/outlined/drag_indicator.svg?raw';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   insertHymn,
   maxNoteLength,
   moveHymn,
   removeHymn,
-  type ServiceHymn,
   type ServiceList,
   setNote,
 } from '../models/service_list';
+import { showActionToast } from '../platform/toast';
 import { useRead } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
@@ -28,16 +28,12 @@ const dragIcon = materialIcon(dragRaw);
 
 export const undoDurationMs = 6000;
 
-interface Removed {
-  index: number;
-  hymn: ServiceHymn;
-}
-
 export function ServiceEditor({ list }: { list: ServiceList }) {
   const services = useRead(ServiceProvider);
   const titles = useSongTitles(list.hymns);
   const [announcement, setAnnouncement] = useState('');
-  const [removed, setRemoved] = useState<Removed | undefined>(undefined);
+  const closeUndo = useRef<() => void>(() => undefined);
+  useEffect(() => () => closeUndo.current(), []);
   const count = list.hymns.length;
 
   const move = (from: number, to: number) => {
@@ -51,7 +47,13 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
     const hymn = list.hymns[index];
     if (!hymn) return;
     services.updatePreparing((l) => removeHymn(l, index));
-    setRemoved({ index, hymn });
+    closeUndo.current();
+    closeUndo.current = showActionToast(
+      `Chant ${hymn.songId} retiré.`,
+      'Annuler',
+      () => services.updatePreparing((l) => insertHymn(l, index, hymn)),
+      undoDurationMs,
+    );
   };
 
   if (count === 0) return <p className="cv-service-empty">Aucun chant pour l'instant.</p>;
@@ -114,22 +116,6 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
       <p className="cv-visually-hidden" aria-live="polite">
         {announcement}
       </p>
-      <IonToast
-        isOpen={removed !== undefined}
-        message={removed ? `Chant ${removed.hymn.songId} retiré.` : ''}
-        duration={undoDurationMs}
-        position="bottom"
-        buttons={[
-          {
-            text: 'Annuler',
-            handler: () => {
-              const undo = removed;
-              if (undo) services.updatePreparing((l) => insertHymn(l, undo.index, undo.hymn));
-            },
-          },
-        ]}
-        onDidDismiss={() => setRemoved(undefined)}
-      />
     </>
   );
 }

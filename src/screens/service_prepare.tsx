@@ -3,6 +3,7 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { dayToDate, type ServiceList, setDate, setTitle } from '../models/service_list';
+import { defaultTitle } from '../models/service_title';
 import { formatDate } from '../platform/date_format';
 import { showToast } from '../platform/toast';
 import { useWatch } from '../providers/notifier';
@@ -31,7 +32,11 @@ function PrepareBody() {
         {list ? (
           <PreparedList list={list} />
         ) : (
-          <IonButton expand="block" className="cv-service-action" onClick={() => services.startNew()}>
+          <IonButton
+            expand="block"
+            className="cv-service-action"
+            onClick={() => services.startNew(defaultTitle)}
+          >
             Nouveau culte
           </IonButton>
         )}
@@ -77,7 +82,9 @@ function PreparedList({ list }: { list: ServiceList }) {
         labelPlacement="floating"
         type="date"
         value={list.date}
-        onIonChange={(event) => services.updatePreparing((l) => setDate(l, String(event.detail.value ?? '')))}
+        onIonChange={(event) =>
+          services.updatePreparing((l) => setDate(l, String(event.detail.value ?? ''), defaultTitle))
+        }
       />
       <AddByNumber />
       <ServiceEditor list={list} />
