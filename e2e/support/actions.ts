@@ -140,7 +140,7 @@ export async function touchDrag(page: Page, from: Locator, to: Locator, steps = 
   const y0 = start.y + start.height / 2;
   const y1 = end.y + end.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
