@@ -106,6 +106,9 @@ const serviceShared = lazyScreen(
   () => import('./screens/service_shared'),
   (m) => m.SharedServicePage,
 );
+// A service link opens on its own screen: fetched now, it is there when the route is first drawn.
+if (typeof location !== 'undefined' && location.pathname === '/culte')
+  serviceShared.preload().catch((error: unknown) => console.warn('screen preload failed', error));
 
 /**
  * Fetches the other screens once the home screen is up, one per idle period so that no long task

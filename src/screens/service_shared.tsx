@@ -3,14 +3,22 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { useLocation } from 'react-router-dom';
-import { decodeServiceLink, problemsMessage } from '../models/service_link';
+import { decodeServiceLink, problemsMessage, servicePath } from '../models/service_link';
 import { dayToDate, isoDay } from '../models/service_list';
 import { formatDate } from '../platform/date_format';
 import { useWatch } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
 import { ServiceHymnRows } from '../widgets/service_rows';
+import { prefetchSongTitles } from '../widgets/service_titles';
 import { StackPage } from './stack_page';
 import './service.css';
+
+// Opened from a link, the app fetches this screen while it starts (see app.tsx): the hymns'
+// titles are asked for at once, so that the database opens while the rest of the app is built.
+if (typeof location !== 'undefined' && location.pathname === servicePath) {
+  const { list } = decodeServiceLink(location.hash, isoDay(new Date()));
+  prefetchSongTitles(list.hymns.map((hymn) => hymn.songId)).catch((error: unknown) => console.error(error));
+}
 
 export function SharedServicePage() {
   return <StackPage className="cv-service-shared" title="Culte" body={SharedBody} />;
