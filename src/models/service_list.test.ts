@@ -13,6 +13,7 @@ import {
   removeHymn,
   reopen,
   type ServiceBook,
+  type ServiceHymn,
   type ServiceList,
   servicePosition,
   setDate,
@@ -70,11 +71,10 @@ describe('a service list', () => {
   });
 
   it('removes a hymn and puts it back where it was (undo)', () => {
-    const before: ServiceList = { ...list('a', [1, 2, 3]), hymns: [...list('a', [1, 3]).hymns] };
-    const withNote = setNote(insertHymn(before, 1, { songId: 2, note: '' }), 1, 'strophe 2');
-    const removed = removeHymn(withNote, 1);
+    const before = setNote(list('a', [1, 2, 3]), 1, 'strophe 2');
+    const removed = removeHymn(before, 1);
     expect(numbers(removed)).toEqual([1, 3]);
-    expect(insertHymn(removed, 1, withNote.hymns[1] as never)).toEqual(withNote);
+    expect(insertHymn(removed, 1, before.hymns[1] as ServiceHymn)).toEqual(before);
   });
 
   it('keeps a note to 40 characters', () => {
