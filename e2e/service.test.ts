@@ -134,9 +134,7 @@ describe('preparing a service', () => {
     await topPage(page).getByRole('button', { name: 'Partager le culte' }).tap();
     const link = (await topPage(page).locator('.cv-service-link').textContent()) ?? '';
     expect(link).toMatch(
-      new RegExp(
-        `^${baseURL}/culte#t=Culte_du_[^&]+&d=\\d{4}-\\d\\d-\\d\\d&c=12,245\\.strophes_1%2C_3_et_4,88,301$`,
-      ),
+      new RegExp(`^${baseURL}/culte#d=\\d{4}-\\d\\d-\\d\\d&c=12,245\\.strophes_1%2C_3_et_4,88,301$`),
     );
     expect(await readQrCode(page)).toBe(link);
   });

@@ -15,7 +15,7 @@ const today = '2026-12-20';
 
 const table: { name: string; list: LinkedList; address: string }[] = [
   {
-    name: 'four hymns, one note',
+    name: 'four hymns, one note, the title of the day',
     list: {
       title: 'Culte du dimanche 20 décembre',
       date: '2026-12-20',
@@ -26,7 +26,7 @@ const table: { name: string; list: LinkedList; address: string }[] = [
         { songId: 88, note: '' },
       ],
     },
-    address: `${origin}/culte#t=Culte_du_dimanche_20_d%C3%A9cembre&d=2026-12-20&c=12,245.s1-3,301,88`,
+    address: `${origin}/culte#d=2026-12-20&c=12,245.s1-3,301,88`,
   },
   {
     name: 'a hymn twice, notes with the separators in them',

@@ -1,5 +1,5 @@
 // The address that carries a whole service list, so that opening it needs no server:
-// `/culte#t=<title>&d=<yyyy-mm-dd>&c=12,245.strophes_1-3,301`. The list sits in the fragment,
+// `/culte#t=<title>&d=<yyyy-mm-dd>&c=12,245.strophes_1-3,301` (no `t` for the day's own title). The list sits in the fragment,
 // which the browser never sends anywhere, and reading it never throws: what cannot be read is
 // left out and named.
 import { maxSongNumber, minSongNumber } from '../utils/song_number';
@@ -47,7 +47,10 @@ export function encodeServiceLink(list: LinkedList, publicUrl: string): string {
     .map((hymn) => (hymn.note === '' ? String(hymn.songId) : `${hymn.songId}.${encodeText(hymn.note)}`))
     .join(',');
   const base = publicUrl.replace(/\/+$/, '');
-  return `${base}${servicePath}#t=${encodeText(list.title)}&d=${list.date}&c=${hymns}`;
+  // The title a list gets from its day is left out: the reader makes the same, and a shorter
+  // link is a QR code of larger modules, read from further away.
+  const title = list.title === defaultTitle(list.date) ? '' : `t=${encodeText(list.title)}&`;
+  return `${base}${servicePath}#${title}d=${list.date}&c=${hymns}`;
 }
 
 export type LinkProblem =
