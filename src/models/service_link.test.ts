@@ -64,6 +64,15 @@ describe('service links', () => {
     expect(decoded).toEqual({ list, problems: [] });
   });
 
+  it('leaves out a blank title: the reader names the list after its day', () => {
+    const address = encodeServiceLink({ title: '  ', date: '2026-12-20', hymns: [] }, origin);
+    expect(address).toBe(`${origin}/culte#d=2026-12-20&c=`);
+    expect(decodeServiceLink(new URL(address).hash, today)).toEqual({
+      list: { title: 'Culte du dimanche 20 décembre', date: '2026-12-20', hymns: [] },
+      problems: [],
+    });
+  });
+
   it('leaves out a trailing slash of the public address', () => {
     expect(encodeServiceLink(table[3]?.list as LinkedList, `${origin}/`)).toBe(table[3]?.address);
   });

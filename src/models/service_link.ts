@@ -47,9 +47,10 @@ export function encodeServiceLink(list: LinkedList, publicUrl: string): string {
     .map((hymn) => (hymn.note === '' ? String(hymn.songId) : `${hymn.songId}.${encodeText(hymn.note)}`))
     .join(',');
   const base = publicUrl.replace(/\/+$/, '');
-  // The title a list gets from its day is left out: the reader makes the same, and a shorter
+  // The title a list gets from its day (or none) is left out: the reader makes the same, and a shorter
   // link is a QR code of larger modules, read from further away.
-  const title = list.title === defaultTitle(list.date) ? '' : `t=${encodeText(list.title)}&`;
+  const ownTitle = list.title.trim() === '' || list.title === defaultTitle(list.date);
+  const title = ownTitle ? '' : `t=${encodeText(list.title)}&`;
   return `${base}${servicePath}#${title}d=${list.date}&c=${hymns}`;
 }
 

@@ -2,7 +2,7 @@
 // order), its sharing, and the lists kept from before, any of which can be prepared again.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { dayToDate, type ServiceList, setDate, setTitle } from '../models/service_list';
+import { dayToDate, maxTitleLength, type ServiceList, setDate, setTitle } from '../models/service_list';
 import { defaultTitle } from '../models/service_title';
 import { formatDate } from '../platform/date_format';
 import { showToast } from '../platform/toast';
@@ -48,7 +48,9 @@ function PrepareBody() {
                 <li key={l.id}>
                   <button type="button" className="cv-list-tile" onClick={() => services.reopen(l.id)}>
                     <span className="cv-list-tile-text">
-                      <span className="cv-list-tile-title">{l.title}</span>
+                      <span className="cv-list-tile-title">
+                        {l.title.trim() === '' ? defaultTitle(l.date) : l.title}
+                      </span>
                       <span className="cv-list-tile-subtitle">
                         {formatDate(dayToDate(l.date), 'd MMMM yyyy')} ·{' '}
                         {l.hymns.map((h) => h.songId).join(', ')}
@@ -73,6 +75,7 @@ function PreparedList({ list }: { list: ServiceList }) {
         className="cv-service-field"
         label="Titre"
         labelPlacement="floating"
+        maxlength={maxTitleLength}
         value={list.title}
         onIonInput={(event) => services.updatePreparing((l) => setTitle(l, String(event.detail.value ?? '')))}
       />
