@@ -379,7 +379,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
           </IonButton>
         </div>
       </IonContent>
-      <ServiceBar />
+      <ServiceBar hidden={!_isAppBarShown} />
       <div className="cv-bottom-bar-frame">
         <div className="cv-bottom-bar" style={{ height: _bottomBarHeight }}>
           {buildBottomNavigationBarRow()}

@@ -9,12 +9,13 @@ import { firstSongId, SongProvider } from '../providers/song_provider';
 import { useOpenSong } from './open_song';
 import '../screens/service.css';
 
-export function ServiceBar() {
+/** `hidden` while the page's bars are away (landscape, scrolling down), so the verses get the room. */
+export function ServiceBar({ hidden = false }: { hidden?: boolean }) {
   const services = useWatch(ServiceProvider);
   const songId = useWatch(SongProvider).song.songId;
   const openSong = useOpenSong();
   const today = services.today;
-  if (!today) return null;
+  if (!today || hidden) return null;
   const position = servicePosition(today, songId, services.cursor);
   if (position < 0) return null;
   const place = `Culte : ${position + 1} / ${today.hymns.length}`;
