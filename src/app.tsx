@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { Route } from 'react-router-dom';
+import { prepareRoute, servicePath } from './constants/service_routes';
 import { requestPersistentStorage } from './platform/storage';
 import { acquireDatabaseLock, waitForDatabaseLock } from './platform/tab_lock';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
@@ -107,7 +108,7 @@ const serviceShared = lazyScreen(
   (m) => m.SharedServicePage,
 );
 // A service link opens on its own screen: fetched now, it is there when the route is first drawn.
-if (typeof location !== 'undefined' && location.pathname === '/culte')
+if (typeof location !== 'undefined' && location.pathname === servicePath)
   serviceShared.preload().catch((error: unknown) => console.warn('screen preload failed', error));
 
 /**
@@ -227,8 +228,8 @@ export function Cantavel() {
           <Route path="/favorite" element={<ScreenView screen={favorite} />} />
           <Route path="/history" element={<ScreenView screen={history} />} />
           <Route path="/donate" element={<ScreenView screen={donate} />} />
-          <Route path="/culte" element={<ScreenView screen={serviceShared} />} />
-          <Route path="/culte/preparer" element={<ScreenView screen={servicePrepare} />} />
+          <Route path={servicePath} element={<ScreenView screen={serviceShared} />} />
+          <Route path={prepareRoute} element={<ScreenView screen={servicePrepare} />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

@@ -1,7 +1,8 @@
 // The address that carries a whole service list, so that opening it needs no server:
-// `/culte#t=<title>&d=<yyyy-mm-dd>&c=12,245.strophes_1-3,301` (no `t` for the day's own title). The list sits in the fragment,
-// which the browser never sends anywhere, and reading it never throws: what cannot be read is
-// left out and named.
+// `/culte#t=<title>&d=<yyyy-mm-dd>&c=12,245.strophes_1-3,301` (no `t` for the day's own title).
+// The list sits in the fragment, which the browser never sends anywhere, and reading it never
+// throws: what cannot be read is left out and named.
+import { servicePath } from '../constants/service_routes';
 import { maxSongNumber, minSongNumber } from '../utils/song_number';
 import {
   isIsoDay,
@@ -13,7 +14,6 @@ import {
 } from './service_list';
 import { defaultTitle } from './service_title';
 
-export const servicePath = '/culte';
 /** Past this, a QR code of the link gets too dense to scan from across a room. */
 export const maxLinkLength = 300;
 /** A link holds at most this many hymns; more is surely not a service. */

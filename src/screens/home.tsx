@@ -11,6 +11,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { prepareRoute } from '../constants/service_routes';
 import { getPackageInfo } from '../platform/package_info';
 import { useWatch } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -102,7 +103,7 @@ export function HomeScreen() {
           </IonButton>
           <IonButton
             className="cv-history-button cv-prepare-button"
-            onClick={() => router.push('/culte/preparer', 'forward', 'push')}
+            onClick={() => router.push(prepareRoute, 'forward', 'push')}
           >
             <FaIcon icon={faListOl} size={20} color="#fff" />
             <span className="cv-prepare-label">Préparer le culte</span>

@@ -15,7 +15,6 @@ import { StackPage } from './stack_page';
 import '../widgets/song_number_text_field.css';
 import './service.css';
 
-export const prepareRoute = '/culte/preparer';
 export const prepareTitle = 'Préparer le culte';
 
 export function ServicePreparePage() {

@@ -3,7 +3,8 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { useLocation } from 'react-router-dom';
-import { decodeServiceLink, problemsMessage, servicePath } from '../models/service_link';
+import { servicePath } from '../constants/service_routes';
+import { decodeServiceLink, problemsMessage } from '../models/service_link';
 import { dayToDate, isoDay } from '../models/service_list';
 import { formatDate } from '../platform/date_format';
 import { useWatch } from '../providers/notifier';
