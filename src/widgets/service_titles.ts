@@ -5,6 +5,9 @@ import { useEffect, useState } from 'react';
 import type { ServiceHymn } from '../models/service_list';
 import { SongHelper } from '../utils/database_helper';
 
+const retries = 3;
+const retryDelayMs = 1000;
+
 let helper: SongHelper | undefined;
 const known = new Map<number, string>();
 const pending = new Map<number, Promise<void>>();
@@ -43,14 +46,24 @@ export function useSongTitles(hymns: readonly ServiceHymn[]): ReadonlyMap<number
   useEffect(() => {
     if (key === '') return;
     let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const ids = key.split(',').map(Number);
-    prefetchSongTitles(ids)
-      .then(() => {
-        if (live) setTitles(titlesOf(ids));
-      })
-      .catch((error: unknown) => console.error(error));
+    // A query started before this tab held the database (a page reloaded while the old one let
+    // go of it) fails; the rows ask again rather than stay without titles.
+    const read = (attempt: number) => {
+      prefetchSongTitles(ids)
+        .then(() => {
+          if (live) setTitles(titlesOf(ids));
+        })
+        .catch((error: unknown) => {
+          console.warn('Hymn titles not read yet', error);
+          if (live && attempt < retries) retry = setTimeout(() => read(attempt + 1), retryDelayMs);
+        });
+    };
+    read(0);
     return () => {
       live = false;
+      clearTimeout(retry);
     };
   }, [key]);
   return titles;
