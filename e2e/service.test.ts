@@ -160,6 +160,30 @@ describe('preparing a service', () => {
     await expect.poll(() => preparedNumbers(page)).toEqual(['7', '654', '7']);
   });
 
+  it('shows "Ajouter au culte" only while a list is prepared, and prepares a kept list again', async () => {
+    const page = await start();
+    await enterNumber(page, '5');
+    await expectHymnShown(page, 5);
+    expect(await lyricsPage(page).getByRole('button', { name: 'Ajouter au culte' }).count()).toBe(0);
+    await tapBack(page);
+
+    await openPrepare(page);
+    await topPage(page).getByRole('button', { name: 'Nouveau culte' }).tap();
+    await addNumber(page, '40');
+    await topPage(page).getByRole('button', { name: 'Terminer la préparation' }).tap();
+    await topPage(page).getByRole('button', { name: 'Nouveau culte' }).waitFor();
+    await tapBack(page);
+    await enterNumber(page, '6');
+    await expectHymnShown(page, 6);
+    expect(await lyricsPage(page).getByRole('button', { name: 'Ajouter au culte' }).count()).toBe(0);
+    await tapBack(page);
+
+    await openPrepare(page);
+    const kept = topPage(page).getByRole('region', { name: 'Cultes précédents' });
+    await kept.getByRole('button', { name: /^Culte du / }).tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['40']);
+  });
+
   it('refuses a link too long for a QR code, with a message, and shares nothing cut', async () => {
     const page = await start();
     await openPrepare(page);
