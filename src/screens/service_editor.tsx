@@ -63,7 +63,7 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
         className="cv-service-editor"
         disabled={false}
         onIonReorderEnd={(event) => {
-          // The toolkit moves the element itself; React redraws the rows in their new order.
+          // The toolkit puts the dragged element back; React draws the rows in their new order.
           event.detail.complete(false);
           move(event.detail.from, event.detail.to);
         }}
