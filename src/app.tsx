@@ -3,12 +3,14 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { prepareRoute, servicePath } from './constants/service_routes';
 import { currentPath, replaceCurrentPath } from './platform/address';
 import { whenIdle } from './platform/network';
 import { requestPersistentStorage } from './platform/storage';
 import { type TabLockState, tabLockState, takeOverDatabase, watchTabLock } from './platform/tab_lock';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
+import { ServiceProvider } from './providers/service_provider';
 import { SongProvider } from './providers/song_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
@@ -46,13 +48,24 @@ const donate = lazyScreen(
   () => import('./screens/donate'),
   (m) => m.DonateScreen,
 );
+const servicePrepare = lazyScreen(
+  () => import('./screens/service_prepare'),
+  (m) => m.ServicePreparePage,
+);
+const serviceShared = lazyScreen(
+  () => import('./screens/service_shared'),
+  (m) => m.SharedServicePage,
+);
+// A service link opens on its own screen: fetched now, it is there when the route is first drawn.
+if (typeof location !== 'undefined' && location.pathname === servicePath)
+  serviceShared.preload().catch((error: unknown) => console.warn('screen preload failed', error));
 
 /**
  * Fetches the other screens once the home screen is up, one per idle period so that no long task
  * stands in the way of typing: the lyrics page first, for "Go" opens it at once.
  */
 function preloadScreens(): void {
-  const queue = [lyrics, search, alpha, theme, favorite, history, donate];
+  const queue = [lyrics, search, alpha, theme, favorite, history, donate, servicePrepare, serviceShared];
   const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
   const next = () => {
     const screen = queue.shift();
@@ -90,6 +103,7 @@ export const appProviders = [
   provider(ThemeProvider, () => new ThemeProvider()),
   provider(SongProvider, () => new SongProvider()),
   provider(InAppPurchaseProvider, () => new InAppPurchaseProvider()),
+  provider(ServiceProvider, () => new ServiceProvider()),
 ];
 
 export function MyApp() {
@@ -154,6 +168,8 @@ const pages = {
   '/favorite': favorite,
   '/history': history,
   '/donate': donate,
+  [servicePath]: serviceShared,
+  [prepareRoute]: servicePrepare,
 } as const;
 
 type StartPage = { songId: number } | { path: string } | undefined;
@@ -170,7 +186,10 @@ function takeStartPage(): StartPage {
   replaceCurrentPath('/');
   const songId = songIdOfAddress(path);
   if (songId !== undefined) return { songId };
-  return Object.hasOwn(pages, path) ? { path } : undefined;
+  // A shared service list travels in the fragment: it goes with its page.
+  return Object.hasOwn(pages, path)
+    ? { path: `${path}${window.location.search}${window.location.hash}` }
+    : undefined;
 }
 
 /** Rendered only when there is a page to open, so that the home screen alone creates nothing. */

@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_AUTHORS?: string;
   readonly VITE_PURCHASES?: string;
   readonly VITE_PURCHASES_API_KEY?: string;
+  readonly VITE_PUBLIC_URL?: string;
 }

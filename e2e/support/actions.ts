@@ -322,3 +322,26 @@ export function collectConsole(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()));
   return lines;
 }
+
+/** A finger pressed on one element, moved in small steps onto another, and lifted there. */
+export async function dragOnto(page: Page, from: Locator, to: Locator, steps = 12): Promise<void> {
+  const start = await from.boundingBox();
+  const end = await to.boundingBox();
+  if (!start || !end) throw new Error('nothing to drag from or to');
+  const x = Math.round(start.x + start.width / 2);
+  const y0 = start.y + start.height / 2;
+  const y1 = end.y + end.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
+    });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', y0 + ((y1 - y0) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y1);
+  await cdp.detach();
+}

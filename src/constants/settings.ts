@@ -31,3 +31,12 @@ export const authors = setting(env.VITE_AUTHORS, 'L’équipe Cantavel');
 export const purchasesBackend = setting(env.VITE_PURCHASES, 'auto') as 'auto' | 'sandbox' | 'none';
 /** The purchase service's public key; empty means no store is configured. */
 export const purchasesApiKey = setting(env.VITE_PURCHASES_API_KEY, '');
+
+/**
+ * The app's public address, at the start of a shared service link. By default the page's own
+ * origin: a link shared from the app opens the app it was shared from.
+ */
+export const publicUrl = setting(
+  env.VITE_PUBLIC_URL,
+  typeof location === 'undefined' ? 'http://localhost:4173' : location.origin,
+);

@@ -2,6 +2,13 @@
 // is not told about an in-place change; it keeps its own record of the entry, which stays the same
 // page, so only the address that a reload or a restored session will open is changed.
 
+/**
+ * The address the app was opened at, read when this module first loads (with the entry): the
+ * start-up then points the entry at the home screen and pushes that page over it.
+ */
+export const startAddress =
+  typeof window === 'undefined' ? undefined : { path: window.location.pathname, hash: window.location.hash };
+
 export function currentPath(): string {
   return typeof window === 'undefined' ? '/' : window.location.pathname;
 }

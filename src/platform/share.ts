@@ -46,11 +46,11 @@ function mail(text: string, subject: string): void {
 }
 
 /** Must be called from the user's gesture (a tap), as both the sheet and the clipboard require. */
-export async function share(text: string, subject: string): Promise<ShareOutcome> {
+export async function share(text: string, subject: string, copied = copiedMessage): Promise<ShareOutcome> {
   const shared = await shareSheet(text, subject);
   if (shared) return shared;
   if (await copy(text)) {
-    showToast(copiedMessage);
+    showToast(copied);
     return 'copied';
   }
   mail(text, subject);

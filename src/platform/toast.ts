@@ -27,3 +27,36 @@ export function showToast(message: string): void {
   toastContainer().append(toast);
   setTimeout(() => toast.remove(), longDurationMs);
 }
+
+/**
+ * A toast with one action ("Annuler"): the action runs at most once, and the toast goes at the
+ * tap or after `durationMs`. Returns a function that removes it early.
+ */
+export function showActionToast(
+  message: string,
+  label: string,
+  onAction: () => void,
+  durationMs = longDurationMs,
+): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const toast = document.createElement('div');
+  toast.className = 'cv-toast cv-action-toast';
+  const text = document.createElement('span');
+  text.textContent = message;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'cv-toast-action';
+  button.textContent = label;
+  toast.append(text, button);
+  const remove = () => {
+    clearTimeout(timer);
+    toast.remove();
+  };
+  button.addEventListener('click', () => {
+    remove();
+    onAction();
+  });
+  const timer = setTimeout(remove, durationMs);
+  toastContainer().append(toast);
+  return remove;
+}

@@ -1,5 +1,5 @@
 // The home screen: the hymn-number field, four tiles to the lists, the history button.
-import { faCircleHalfStroke, faClockRotateLeft } from '@fortawesome/free-solid-svg-icons';
+import { faCircleHalfStroke, faClockRotateLeft, faListOl } from '@fortawesome/free-solid-svg-icons';
 import {
   IonButton,
   IonButtons,
@@ -11,12 +11,14 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { prepareRoute } from '../constants/service_routes';
 import { openDatabaseEarly } from '../data/song_helper';
 import { getPackageInfo } from '../platform/package_info';
 import { useWatch } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
 import { FaIcon } from '../widgets/icons';
 import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
+import { TodaysServiceCard } from '../widgets/service_card';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
 import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
 import './home.css';
@@ -92,6 +94,14 @@ export function HomeScreen() {
           >
             <FaIcon icon={faClockRotateLeft} size={22} color="#fff" />
           </IonButton>
+          <IonButton
+            className="cv-history-button cv-prepare-button"
+            onClick={() => router.push(prepareRoute, 'forward', 'push')}
+          >
+            <FaIcon icon={faListOl} size={20} color="#fff" />
+            <span className="cv-prepare-label">Préparer le culte</span>
+          </IonButton>
+          <TodaysServiceCard />
         </div>
       </IonContent>
     </IonPage>

@@ -42,8 +42,10 @@ import { PlayerWidget } from '../widgets/audio_player';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
 import { songAddress, songIdOfAddress } from '../widgets/open_song';
+import { AddToServiceButton, ServiceBar } from '../widgets/service_bar';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
 import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
+import { useKeepAwake } from './keep_awake';
 import {
   decreasedTextSize,
   defaultTextSize,
@@ -140,6 +142,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
   const router = useIonRouter();
   const song = songProvider.song;
   const hasSong = song.songId >= firstSongId;
+  useKeepAwake(isShown);
 
   const [_textSize, setTextSize] = useState(defaultTextSize);
   const [storedSizeRead, setStoredSizeRead] = useState(false);
@@ -344,6 +347,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
           <div className="cv-player">
             <PlayerWidget />
           </div>
+          <AddToServiceButton />
           <div className="cv-gap" />
           <IonButton fill="clear" className="cv-donation" onClick={openDonation}>
             <FaIcon icon={faCircleDollarToSlot} size={20} color="var(--cv-secondary)" />
@@ -351,6 +355,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
           </IonButton>
         </div>
       </IonContent>
+      <ServiceBar hidden={!_isAppBarShown} />
       <div className="cv-bottom-bar-frame cv-swipe-area" {...swipeHandlers}>
         <div className="cv-bottom-bar" style={{ height: _bottomBarHeight }}>
           {buildBottomNavigationBarRow()}

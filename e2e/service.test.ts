@@ -1,0 +1,281 @@
+// Service lists as the leader of the singing and the congregation use them: a list prepared by
+// typing numbers, reordered by touch and by buttons, shared as a link and a QR code; the link
+// opened on another phone with no network, followed, and walked through with "Suivant".
+import jsQR from 'jsqr';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  dragOnto,
+  enterNumber,
+  expectHymnShown,
+  homePage,
+  lyricsPage,
+  openApp,
+  settled,
+  startApp,
+  tapBack,
+  tapNumberField,
+  topPage,
+} from './support/actions';
+import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
+
+const baseURL = inject('baseURL');
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const profiles: (() => void)[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+  for (const remove of profiles.splice(0)) remove();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function start(): Promise<Page> {
+  const page = await startApp(browser, baseURL);
+  contexts.push(page.context());
+  return page;
+}
+
+const toasts = (page: Page) => page.locator('.cv-toast-stack .cv-toast');
+
+async function openPrepare(page: Page): Promise<void> {
+  await settled(page);
+  await homePage(page).getByRole('button', { name: 'Préparer le culte' }).tap();
+  await topPage(page).getByText('Préparer le culte').first().waitFor();
+}
+
+/** Types a hymn number into the preparation page's field and taps "Ajouter". */
+async function addNumber(page: Page, value: string): Promise<void> {
+  await settled(page);
+  const field = topPage(page).getByLabel('Numéro du chant');
+  await field.tap();
+  await page.keyboard.type(value);
+  await topPage(page).getByRole('button', { name: 'Ajouter', exact: true }).tap();
+}
+
+/** The hymn numbers of the list being prepared, in order. */
+function preparedNumbers(page: Page): Promise<string[]> {
+  return topPage(page).locator('.cv-service-edit-row .cv-list-tile-badge').allTextContents();
+}
+
+function row(page: Page, songId: number) {
+  return topPage(page).getByRole('group', { name: new RegExp(`^Chant ${songId},`) });
+}
+
+/** Prepares 12, 245, 301 by typing, and 88 from its lyrics page. */
+async function prepareFour(page: Page): Promise<void> {
+  await openPrepare(page);
+  await topPage(page).getByRole('button', { name: 'Nouveau culte' }).tap();
+  await expect.poll(() => topPage(page).getByLabel('Titre').inputValue()).toMatch(/^Culte du \S+ \d/);
+  for (const n of ['12', '245', '301']) await addNumber(page, n);
+  await expect.poll(() => preparedNumbers(page)).toEqual(['12', '245', '301']);
+  // The number field's own rules and messages.
+  await addNumber(page, '655');
+  await expect(toasts(page).last().textContent()).resolves.toBe(
+    'Il faut entrer un numéro entre 1 et 654 :) !!!',
+  );
+  await expect.poll(() => preparedNumbers(page)).toEqual(['12', '245', '301']);
+
+  await tapBack(page);
+  await enterNumber(page, '88');
+  await expectHymnShown(page, 88);
+  await lyricsPage(page).getByRole('button', { name: 'Ajouter au culte' }).tap();
+  await expect.poll(() => toasts(page).last().textContent()).toBe('Le chant 88 est ajouté au culte.');
+  await tapBack(page);
+  await openPrepare(page);
+  await expect.poll(() => preparedNumbers(page)).toEqual(['12', '245', '301', '88']);
+}
+
+/** Decodes the QR code on screen with an independent decoder. */
+async function readQrCode(page: Page): Promise<string | undefined> {
+  const qr = topPage(page).getByRole('img', { name: 'Code QR du lien du culte' });
+  await qr.scrollIntoViewIfNeeded();
+  // As a person holding it up would: once the toasts over it have gone.
+  await expect.poll(() => page.locator('.cv-toast').count(), { timeout: 15_000 }).toBe(0);
+  const png = PNG.sync.read(await qr.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+describe('preparing a service', () => {
+  it('adds four hymns, reorders them by touch and by buttons, removes one with undo, shares it', async () => {
+    const page = await start();
+    await prepareFour(page);
+
+    // The handle of 88, dragged by a finger to the top.
+    await dragOnto(page, row(page, 88).locator('ion-reorder'), row(page, 12));
+    await expect.poll(() => preparedNumbers(page)).toEqual(['88', '12', '245', '301']);
+
+    // Without dragging: "Descendre" on 88, and the new place said aloud.
+    await row(page, 88).getByRole('button', { name: 'Descendre' }).tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['12', '88', '245', '301']);
+    await expect
+      .poll(() => topPage(page).locator('[aria-live="polite"]').textContent())
+      .toBe('Chant 88 déplacé en position 2 sur 4.');
+    // …and by the keyboard alone: Enter on the focused "Monter" of 245.
+    await row(page, 245).getByRole('button', { name: 'Monter' }).focus(); // set-up: a screen reader's cursor
+    await page.keyboard.press('Enter');
+    await expect.poll(() => preparedNumbers(page)).toEqual(['12', '245', '88', '301']);
+
+    await row(page, 88).getByRole('button', { name: 'Retirer' }).tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['12', '245', '301']);
+    await page.locator('.cv-action-toast').getByRole('button', { name: 'Annuler' }).tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['12', '245', '88', '301']);
+
+    await row(page, 245).getByRole('textbox', { name: 'Note du chant 245' }).tap();
+    await page.keyboard.type('strophes 1, 3 et 4');
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    await topPage(page).getByRole('button', { name: 'Partager le culte' }).tap();
+    const link = (await topPage(page).locator('.cv-service-link').textContent()) ?? '';
+    expect(link).toMatch(
+      new RegExp(`^${baseURL}/culte#d=\\d{4}-\\d\\d-\\d\\d&c=12,245\\.strophes_1%2C_3_et_4,88,301$`),
+    );
+    expect(await readQrCode(page)).toBe(link);
+  });
+
+  it('keeps the list through a restart of the browser', async () => {
+    const profile = tempProfile();
+    profiles.push(profile.remove);
+    let context = await launchPersistent(profile.dir, phone);
+    contexts.push(context);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page, baseURL);
+    await openPrepare(page);
+    await topPage(page).getByRole('button', { name: 'Nouveau culte' }).tap();
+    for (const n of ['7', '654', '7']) await addNumber(page, n);
+    await expect.poll(() => preparedNumbers(page)).toEqual(['7', '654', '7']);
+    await context.close();
+
+    context = await launchPersistent(profile.dir, phone);
+    contexts.push(context);
+    page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page, baseURL);
+    await openPrepare(page);
+    await expect.poll(() => preparedNumbers(page)).toEqual(['7', '654', '7']);
+  });
+
+  it('shows "Ajouter au culte" only while a list is prepared, and prepares a kept list again', async () => {
+    const page = await start();
+    await enterNumber(page, '5');
+    await expectHymnShown(page, 5);
+    expect(await lyricsPage(page).getByRole('button', { name: 'Ajouter au culte' }).count()).toBe(0);
+    await tapBack(page);
+
+    await openPrepare(page);
+    await topPage(page).getByRole('button', { name: 'Nouveau culte' }).tap();
+    await addNumber(page, '40');
+    await topPage(page).getByRole('button', { name: 'Terminer la préparation' }).tap();
+    await topPage(page).getByRole('button', { name: 'Nouveau culte' }).waitFor();
+    await tapBack(page);
+    await enterNumber(page, '6');
+    await expectHymnShown(page, 6);
+    expect(await lyricsPage(page).getByRole('button', { name: 'Ajouter au culte' }).count()).toBe(0);
+    await tapBack(page);
+
+    await openPrepare(page);
+    const kept = topPage(page).getByRole('region', { name: 'Cultes précédents' });
+    await kept.getByRole('button', { name: /^Culte du / }).tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['40']);
+  });
+
+  it('refuses a link too long for a QR code, with a message, and shares nothing cut', async () => {
+    const page = await start();
+    await openPrepare(page);
+    await topPage(page).getByRole('button', { name: 'Nouveau culte' }).tap();
+    for (let i = 0; i < 6; i++) {
+      await addNumber(page, String(600 + i));
+      const note = topPage(page).getByRole('textbox', { name: `Note du chant ${600 + i}` });
+      await note.tap();
+      await page.keyboard.type('é'.repeat(40));
+    }
+    await topPage(page).getByRole('button', { name: 'Partager le culte' }).tap();
+    await expect
+      .poll(() => toasts(page).last().textContent())
+      .toMatch(/^Ce culte ne tient pas dans un lien lisible en code QR \(\d+ caractères pour 300 au plus\)/);
+    expect(await topPage(page).locator('.cv-service-qr, .cv-service-link').count()).toBe(0);
+  });
+});
+
+describe('following a service', () => {
+  it('opens a shared link offline after one visit, follows it and walks through it with "Suivant"', async () => {
+    const preparer = await start();
+    await prepareFour(preparer);
+    await topPage(preparer).getByRole('button', { name: 'Partager le culte' }).tap();
+    const link = (await topPage(preparer).locator('.cv-service-link').textContent()) ?? '';
+    expect(link).toContain('/culte#');
+
+    // Another phone: one visit, then no network.
+    const page = await start();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
+    await page.context().setOffline(true);
+    await page.goto(link); // the member opens the link from a message
+    const shown = topPage(page);
+    await shown.getByRole('heading', { name: /^Culte du / }).waitFor();
+    await expect
+      .poll(() => shown.locator('.cv-service-rows .cv-list-tile-badge').allTextContents())
+      .toEqual(['12', '245', '301', '88']);
+    // Each hymn's title, from the phone's own database.
+    await expect
+      .poll(() => shown.locator('.cv-service-rows .cv-list-tile-title').first().textContent())
+      .not.toBe('');
+
+    await shown.getByRole('button', { name: 'Suivre' }).tap();
+    await shown
+      .getByText("Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.")
+      .waitFor();
+    // Opened cold, the list is the bottom page; back leads to home, above it.
+    await tapBack(page);
+    const card = topPage(page).getByRole('region', { name: 'Culte du jour' });
+    await card.getByRole('button').first().tap();
+    await expectHymnShown(page, 12);
+
+    for (const [place, next] of [
+      [1, 245],
+      [2, 301],
+      [3, 88],
+    ] as const) {
+      const bar = lyricsPage(page).getByRole('button', { name: `Culte : ${place} / 4 · Suivant : ${next}` });
+      await bar.tap();
+      await expectHymnShown(page, next);
+    }
+    await lyricsPage(page).getByText('Culte : 4 / 4', { exact: true }).waitFor();
+    // Previous and next keep their meaning: one number down.
+    await lyricsPage(page).getByRole('button', { name: 'Chant précédent' }).tap();
+    await expectHymnShown(page, 87);
+    expect(await lyricsPage(page).locator('.cv-service-bar').count()).toBe(0);
+  });
+
+  it('opens a damaged link with what can be read, names what was left out, and renders no markup', async () => {
+    const page = await start();
+    await page.goto(
+      `${baseURL}/culte#t=%3Cb%3EVeill%C3%A9e%3C%2Fb%3E&d=2026-02-30&c=12,700,%3Cimg%20src%3Dx%3E,245.${'x'.repeat(41)}`,
+    ); // the member opens the link
+    const shown = topPage(page);
+    await shown.getByRole('heading', { name: '<b>Veillée</b>' }).waitFor();
+    await expect
+      .poll(() => shown.getByRole('status').textContent())
+      .toBe(
+        "Ce lien est incomplet. Laissé de côté : la date « 2026-02-30 » (ce jour n'existe pas) ; le chant « 700 » (les numéros vont de 1 à 654) ; l'élément illisible « <img src=x> » ; la note du chant 245 (plus de 40 caractères).",
+      );
+    expect(await shown.locator('.cv-service-rows .cv-list-tile-badge').allTextContents()).toEqual([
+      '12',
+      '245',
+    ]);
+    expect(await page.locator('.cv-service-body b, .cv-service-body img').count()).toBe(0);
+    await tapNumberFieldAfterBack(page);
+  });
+});
+
+/** Back from a page opened cold leads home, whose field still takes a number. */
+async function tapNumberFieldAfterBack(page: Page): Promise<void> {
+  await tapBack(page);
+  await tapNumberField(page);
+}

@@ -1,0 +1,121 @@
+// The hymns of the list being prepared: a note for each, reordered by dragging the handle
+// (touch) or by the "Monter" and "Descendre" buttons (keyboard and screen readers, with the new
+// place announced), removed with an undo.
+import { IonButton, IonInput, IonReorder, IonReorderGroup } from '@ionic/react';
+import arrowDownRaw from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
+import arrowUpRaw from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+import deleteRaw from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import dragRaw from '@material-symbols/svg-400/outlined/drag_indicator.svg?raw';
+import { useEffect, useRef, useState } from 'react';
+import {
+  insertHymn,
+  maxNoteLength,
+  moveHymn,
+  removeHymn,
+  type ServiceList,
+  setNote,
+} from '../models/service_list';
+import { showActionToast } from '../platform/toast';
+import { useRead } from '../providers/notifier';
+import { ServiceProvider } from '../providers/service_provider';
+import { MaterialIcon, materialIcon } from '../widgets/icons';
+import { useSongTitles } from '../widgets/service_titles';
+
+const arrowUpIcon = materialIcon(arrowUpRaw);
+const arrowDownIcon = materialIcon(arrowDownRaw);
+const deleteIcon = materialIcon(deleteRaw);
+const dragIcon = materialIcon(dragRaw);
+
+export const undoDurationMs = 6000;
+
+export function ServiceEditor({ list }: { list: ServiceList }) {
+  const services = useRead(ServiceProvider);
+  const titles = useSongTitles(list.hymns);
+  const [announcement, setAnnouncement] = useState('');
+  const closeUndo = useRef<() => void>(() => undefined);
+  useEffect(() => () => closeUndo.current(), []);
+  const count = list.hymns.length;
+
+  const move = (from: number, to: number) => {
+    const hymn = list.hymns[from];
+    if (!hymn || to < 0 || to >= count) return;
+    services.updatePreparing((l) => moveHymn(l, from, to));
+    setAnnouncement(`Chant ${hymn.songId} déplacé en position ${to + 1} sur ${count}.`);
+  };
+
+  const remove = (index: number) => {
+    const hymn = list.hymns[index];
+    if (!hymn) return;
+    services.updatePreparing((l) => removeHymn(l, index));
+    closeUndo.current();
+    closeUndo.current = showActionToast(
+      `Chant ${hymn.songId} retiré.`,
+      'Annuler',
+      () => services.updatePreparing((l) => insertHymn(l, index, hymn)),
+      undoDurationMs,
+    );
+  };
+
+  if (count === 0) return <p className="cv-service-empty">Aucun chant pour l'instant.</p>;
+  return (
+    <>
+      <IonReorderGroup
+        className="cv-service-editor"
+        disabled={false}
+        onIonReorderEnd={(event) => {
+          // The toolkit puts the dragged element back; React draws the rows in their new order.
+          event.detail.complete(false);
+          move(event.detail.from, event.detail.to);
+        }}
+      >
+        {list.hymns.map((hymn, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a hymn may stand twice; its place is its identity
+          <fieldset key={index} className="cv-service-edit-row">
+            <legend className="cv-visually-hidden">{`Chant ${hymn.songId}, position ${index + 1} sur ${count}`}</legend>
+            <span className="cv-list-tile-badge" aria-hidden="true">
+              {hymn.songId}
+            </span>
+            <div className="cv-service-edit-text">
+              <span className="cv-service-edit-title">{titles.get(hymn.songId) ?? ''}</span>
+              <IonInput
+                className="cv-service-note"
+                aria-label={`Note du chant ${hymn.songId}`}
+                placeholder="Note (strophes 1, 3 et 4…)"
+                maxlength={maxNoteLength}
+                value={hymn.note}
+                onIonInput={(event) =>
+                  services.updatePreparing((l) => setNote(l, index, String(event.detail.value ?? '')))
+                }
+              />
+            </div>
+            <IonButton
+              fill="clear"
+              aria-label="Monter"
+              disabled={index === 0}
+              onClick={() => move(index, index - 1)}
+            >
+              <MaterialIcon paths={arrowUpIcon} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              aria-label="Descendre"
+              disabled={index === count - 1}
+              onClick={() => move(index, index + 1)}
+            >
+              <MaterialIcon paths={arrowDownIcon} />
+            </IonButton>
+            <IonButton fill="clear" aria-label="Retirer" onClick={() => remove(index)}>
+              <MaterialIcon paths={deleteIcon} />
+            </IonButton>
+            <IonReorder className="cv-service-handle" aria-label="Déplacer">
+              <MaterialIcon paths={dragIcon} />
+            </IonReorder>
+          </fieldset>
+        ))}
+      </IonReorderGroup>
+      <p className="cv-visually-hidden" aria-live="polite">
+        {announcement}
+      </p>
+    </>
+  );
+}

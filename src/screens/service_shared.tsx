@@ -1,0 +1,63 @@
+// A shared service list, read from the address alone (`/culte#…`): its title, day and hymns,
+// what a damaged link lost, and "Suivre", which makes it today's service on this phone.
+import { IonButton, IonContent } from '@ionic/react';
+import { useMemo } from 'react';
+import { useLocation } from 'react-router-dom';
+import { servicePath } from '../constants/service_routes';
+import { decodeServiceLink, problemsMessage } from '../models/service_link';
+import { dayToDate, isoDay } from '../models/service_list';
+import { startAddress } from '../platform/address';
+import { formatDate } from '../platform/date_format';
+import { useWatch } from '../providers/notifier';
+import { ServiceProvider } from '../providers/service_provider';
+import { ServiceHymnRows } from '../widgets/service_rows';
+import { prefetchSongTitles } from '../widgets/service_titles';
+import { StackPage } from './stack_page';
+import '../widgets/service.css';
+
+// Opened from a link, the app fetches this screen while it starts (see app.tsx): the hymns'
+// titles are asked for at once, so that the database opens while the rest of the app is built.
+if (startAddress?.path === servicePath) {
+  const { list } = decodeServiceLink(startAddress.hash, isoDay(new Date()));
+  prefetchSongTitles(list.hymns.map((hymn) => hymn.songId)).catch((error: unknown) => console.error(error));
+}
+
+export function SharedServicePage() {
+  return <StackPage className="cv-service-shared" title="Culte" body={SharedBody} />;
+}
+
+function SharedBody() {
+  const { hash } = useLocation();
+  const services = useWatch(ServiceProvider);
+  const { list, problems } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
+  const message = problemsMessage(problems);
+  const followed = services.isFollowed(list);
+  return (
+    <IonContent>
+      <div className="cv-service-body">
+        <h2 className="cv-service-title">{list.title}</h2>
+        <p className="cv-service-date">{formatDate(dayToDate(list.date), 'EEEE d MMMM yyyy')}</p>
+        {message !== '' && (
+          <p className="cv-service-problem" role="status">
+            {message}
+          </p>
+        )}
+        <ServiceHymnRows list={list} followed={followed} />
+        {followed ? (
+          <p className="cv-service-followed">
+            Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.
+          </p>
+        ) : (
+          <IonButton
+            expand="block"
+            className="cv-service-action"
+            disabled={list.hymns.length === 0}
+            onClick={() => services.follow(list)}
+          >
+            Suivre
+          </IonButton>
+        )}
+      </div>
+    </IonContent>
+  );
+}
