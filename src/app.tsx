@@ -183,13 +183,12 @@ type StartPage = { songId: number } | { path: string } | undefined;
 function takeStartPage(): StartPage {
   const path = currentPath();
   if (path === '/') return undefined;
+  // A shared service list travels in the fragment: it goes with its page.
+  const rest = `${window.location.search}${window.location.hash}`;
   replaceCurrentPath('/');
   const songId = songIdOfAddress(path);
   if (songId !== undefined) return { songId };
-  // A shared service list travels in the fragment: it goes with its page.
-  return Object.hasOwn(pages, path)
-    ? { path: `${path}${window.location.search}${window.location.hash}` }
-    : undefined;
+  return Object.hasOwn(pages, path) ? { path: `${path}${rest}` } : undefined;
 }
 
 /** Rendered only when there is a page to open, so that the home screen alone creates nothing. */
