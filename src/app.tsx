@@ -11,8 +11,10 @@ import {
   useState,
 } from 'react';
 import { Route } from 'react-router-dom';
+import { appBarColors } from './constants/app_bar_colors';
 import { requestPersistentStorage } from './platform/storage';
 import { acquireDatabaseLock, waitForDatabaseLock } from './platform/tab_lock';
+import { setThemeColor } from './platform/theme_color';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
 import { SongProvider } from './providers/song_provider';
@@ -198,6 +200,7 @@ export function Cantavel() {
     const root = document.documentElement;
     root.classList.toggle('cv-dark', themeMode === 'dark');
     root.classList.toggle('cv-light', themeMode === 'light');
+    setThemeColor(appBarColors[themeMode]);
   }, [themeMode]);
 
   useEffect(preloadScreens, []);

@@ -1,10 +1,11 @@
 // The history: readings within a window of days chosen with two date buttons, newest first,
 // each with its day and time. The window starts as the seven days before the page opened.
 import { IonContent, IonDatetime } from '@ionic/react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
 import type { Row } from '../platform/sqlite/types';
 import { DatabaseHelper } from '../utils/database_helper';
+import { calendarLabels, relabelWhenRendered } from '../widgets/shadow_labels';
 import { SongListTile } from '../widgets/song_list_tile';
 import {
   dayFromPicker,
@@ -149,6 +150,8 @@ function DatePickerDialog({
   onPicked: (value: unknown) => void;
   onClosed: () => void;
 }) {
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => relabelWhenRendered(calendar.current, calendarLabels), []);
   return (
     <div className="cv-date-dialog-scrim">
       {/* A tap beside the calendar dismisses it, as the toolkit's dialogs do. */}
@@ -168,6 +171,7 @@ function DatePickerDialog({
         }}
       >
         <IonDatetime
+          ref={calendar}
           presentation="date"
           locale="en-US"
           min={bounds.min}

@@ -31,3 +31,14 @@ export class LatestRun {
 export function isSearchable(text: string): boolean {
   return text.length > 3;
 }
+
+/**
+ * Longer than any title (39 characters) or line of lyrics (56) in the book, with room to spare: a
+ * text past this finds nothing, and a pasted page of it would only make the database refuse the
+ * pattern, so it is never sent.
+ */
+export const maxSearchLength = 200;
+
+export function isBeyondAnyMatch(text: string): boolean {
+  return text.length > maxSearchLength;
+}

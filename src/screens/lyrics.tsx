@@ -7,7 +7,6 @@ import {
   faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -38,6 +37,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { DatabaseHelper } from '../utils/database_helper';
 import { preferences } from '../utils/preferences_helper';
 import { PlayerWidget } from '../widgets/audio_player';
+import { BackButton } from '../widgets/back_button';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
@@ -319,7 +319,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
       <IonHeader className={`cv-lyrics-app-bar${_isAppBarShown ? '' : ' cv-hidden'}`}>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton />
           </IonButtons>
           <IonTitle>Lyrics</IonTitle>
           <IonButtons slot="end">

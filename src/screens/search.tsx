@@ -9,7 +9,7 @@ import { SongHelper } from '../utils/database_helper';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
 import { SearchResultWidget } from '../widgets/search_result_widget';
 import { SongListTile } from '../widgets/song_list_tile';
-import { isSearchable, LatestRun } from './latest_run';
+import { isBeyondAnyMatch, isSearchable, LatestRun } from './latest_run';
 import { StackPage } from './stack_page';
 import './list_pages.css';
 import './search.css';
@@ -27,6 +27,8 @@ interface SearchView {
 }
 
 const nothingSearched: SearchView = { results: [], hasSearched: false };
+/** A search that found nothing, or could not run: no rows, and the no-result text. */
+const nothingFound: SearchView = { results: [], hasSearched: true };
 
 export function SearchPage() {
   return <StackPage className="cv-search-page" title="Recherche" body={SearchContent} />;
@@ -54,9 +56,20 @@ function SearchContent() {
       setView(nothingSearched);
       return;
     }
-    const rows = advancedSearchRef.current
-      ? await _songHelper.searchSongText(text)
-      : await _songHelper.searchTitle(text);
+    if (isBeyondAnyMatch(text)) {
+      setView(nothingFound);
+      return;
+    }
+    let rows: Row[];
+    try {
+      rows = advancedSearchRef.current
+        ? await _songHelper.searchSongText(text)
+        : await _songHelper.searchTitle(text);
+    } catch (error) {
+      // The rows of an earlier text must not stand as the answer to this one.
+      if (runs.isCurrent(run)) setView(nothingFound);
+      throw error;
+    }
     // An edit made meanwhile has its own run; a page that is gone takes nothing.
     if (!runs.isCurrent(run)) return;
     setView({ results: rows.length > 0 ? rows : [], hasSearched: true });

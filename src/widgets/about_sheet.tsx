@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { authors } from '../constants/settings';
 import { aboutTitle, descriptionHeading, descriptionText, newsHeading, newsText } from './about_texts';
 import { FaIcon } from './icons';
+import { relabelShadowControls, sheetHandleLabels } from './shadow_labels';
 
 // The sheet stops at 9/16 of the screen's height, and scrolls inside that.
 const sheetHeight = 0.5625;
@@ -23,6 +24,9 @@ export function AboutSheet(props: {
       initialBreakpoint={sheetHeight}
       expandToScroll={false}
       onDidDismiss={props.onDismiss}
+      onDidPresent={(event) =>
+        relabelShadowControls(event.target instanceof Element ? event.target : null, sheetHandleLabels)
+      }
       aria-label="A Propos"
     >
       <IonContent>
