@@ -21,7 +21,7 @@ const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf
 const themes = await buildThemes();
 type ThemeValues = typeof themes.light;
 /** A theme's value by a field name held in a string (the tables below name their fields). */
-const valueOf = (theme: ThemeValues, field: string): string =>
+const fieldOf = (theme: ThemeValues, field: string): string =>
   (theme as unknown as Record<string, string>)[field] ?? '';
 const lightTheme = themes.light;
 const darkTheme = themes.dark;
@@ -238,7 +238,7 @@ describe.each([
 
   it.each(cases)('%s reads at 4.5:1 on what it is drawn on', (field, _from, backgrounds) => {
     for (const background of backgrounds) {
-      expect(contrastRatio(valueOf(theme, field), background), `on ${background}`).toBeGreaterThanOrEqual(
+      expect(contrastRatio(fieldOf(theme, field), background), `on ${background}`).toBeGreaterThanOrEqual(
         4.5,
       );
     }
@@ -247,7 +247,7 @@ describe.each([
   it.each(cases.filter(([, from]) => from))(
     '%s keeps the hue of %s, its tone alone moved',
     (field, from, backgrounds) => {
-      const color = valueOf(theme, field);
+      const color = fieldOf(theme, field);
       if (backgrounds.every((b) => contrastRatio(from, b) >= 4.5)) expect(color).toBe(from);
       // A grey has no hue to keep; a colour keeps its own within the rounding of 8-bit channels.
       else if (chroma(from) > 8) expect(Math.abs(hue(color) - hue(from))).toBeLessThan(3);

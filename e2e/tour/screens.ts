@@ -28,6 +28,7 @@ const searchWord = 'cette';
 
 async function onTop(page: Page): Promise<Locator> {
   await settled(page);
+  await animationsDone(page);
   return topPage(page);
 }
 
@@ -105,6 +106,15 @@ export const stops: readonly Stop[] = [
         .tap();
       const top = await onTop(page);
       await top.getByRole('button', { name: /^Faire un don de/ }).waitFor();
+      return top;
+    },
+  },
+  {
+    name: 'search, nothing typed',
+    reach: async (page) => {
+      await openTile(page, 'Recherche');
+      const top = await onTop(page);
+      await top.getByPlaceholder('Entrer un titre').waitFor();
       return top;
     },
   },
@@ -192,11 +202,20 @@ export const stops: readonly Stop[] = [
 
 /** Waits until no transition or animation (page push, sheet, fade) is under way: colours are final. */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  // Ionic animates inside shadow roots, whose animations the document's own list leaves out.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]?.querySelectorAll('*') ?? []) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 // The history: readings within a window of days chosen with two date buttons, newest first,
 // each with its day and time. The window starts as the seven days before the page opened.
-import { IonContent, IonDatetime } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonDatetime } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
 import type { Row } from '../platform/sqlite/types';
@@ -183,7 +183,13 @@ function DatePickerDialog({
             onClosed();
           }}
           onIonCancel={onClosed}
-        />
+        >
+          {/* The picker's own two buttons, in the page's tree: there they get the app's touch size. */}
+          <IonButtons slot="buttons" className="cv-date-dialog-buttons">
+            <IonButton onClick={() => void calendar.current?.cancel(true)}>Cancel</IonButton>
+            <IonButton onClick={() => void calendar.current?.confirm(true)}>Done</IonButton>
+          </IonButtons>
+        </IonDatetime>
       </div>
     </div>
   );

@@ -5,7 +5,6 @@ import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { authors } from '../constants/settings';
 import { aboutTitle, descriptionHeading, descriptionText, newsHeading, newsText } from './about_texts';
 import { FaIcon } from './icons';
-import { relabelShadowControls, sheetHandleLabels } from './shadow_labels';
 
 // The sheet stops at 9/16 of the screen's height, and scrolls inside that.
 const sheetHeight = 0.5625;
@@ -24,9 +23,8 @@ export function AboutSheet(props: {
       initialBreakpoint={sheetHeight}
       expandToScroll={false}
       onDidDismiss={props.onDismiss}
-      onDidPresent={(event) =>
-        relabelShadowControls(event.target instanceof Element ? event.target : null, sheetHandleLabels)
-      }
+      // No drag handle: the sheet closes by a swipe down on it, a tap outside it, or back.
+      handle={false}
       aria-label="A Propos"
     >
       <IonContent>

@@ -1,5 +1,5 @@
 // French names for the few icon-only controls that Ionic draws inside its own shadow roots with a
-// fixed English label (the calendar's month arrows, the sheet's drag handle). Ionic writes such a
+// fixed English label (the calendar's month arrows). Ionic writes such a
 // label when it first renders the control and again only if the value it renders changes, which
 // for these fixed texts it never does: naming them once they exist holds.
 
@@ -40,8 +40,4 @@ export function relabelWhenRendered(host: Element | null, labels: Labels): () =>
 export const calendarLabels: Labels = {
   'ion-button[part~="previous-button"]': 'Mois précédent',
   'ion-button[part~="next-button"]': 'Mois suivant',
-};
-
-export const sheetHandleLabels: Labels = {
-  'button.modal-handle': 'Ajuster la hauteur de la fenêtre',
 };
