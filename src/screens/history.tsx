@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
 import type { Row } from '../platform/sqlite/types';
 import { DatabaseHelper } from '../utils/database_helper';
-import { calendarLabels, relabelWhenRendered } from '../widgets/shadow_labels';
+import { calendarLabels, translateShadowLabels } from '../widgets/shadow_labels';
 import { SongListTile } from '../widgets/song_list_tile';
 import {
   dayFromPicker,
@@ -151,7 +151,7 @@ function DatePickerDialog({
   onClosed: () => void;
 }) {
   const calendar = useRef<HTMLIonDatetimeElement>(null);
-  useEffect(() => relabelWhenRendered(calendar.current, calendarLabels), []);
+  useEffect(() => translateShadowLabels(calendar.current, calendarLabels), []);
   return (
     <div className="cv-date-dialog-scrim">
       {/* A tap beside the calendar dismisses it, as the toolkit's dialogs do. */}

@@ -91,6 +91,7 @@ function SearchContent() {
           <MaterialIcon paths={searchIcon} size={24} className="cv-search-icon" />
           <input
             type="text"
+            aria-label="Texte à rechercher"
             inputMode="text"
             enterKeyHint="search"
             autoComplete="off"

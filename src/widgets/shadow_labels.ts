@@ -1,43 +1,45 @@
-// French names for the few icon-only controls that Ionic draws inside its own shadow roots with a
-// fixed English label (the calendar's month arrows). Ionic writes such a
-// label when it first renders the control and again only if the value it renders changes, which
-// for these fixed texts it never does: naming them once they exist holds.
+// French names for the icon-only controls that Ionic draws inside its own shadow roots with fixed
+// English labels (the calendar's month arrows and its year-picker toggle). Ionic writes those
+// labels when it renders, and again whenever they change (the toggle's flips with the view), so
+// they are translated as they appear, for as long as the component lives.
 
 type Labels = Readonly<Record<string, string>>;
 
-/** Sets `aria-label` on the elements of `host`'s shadow root matched by each selector; true when all were found. */
-export function relabelShadowControls(host: Element | null, labels: Labels): boolean {
-  const root = host?.shadowRoot;
-  if (!root) return false;
-  let all = true;
-  for (const [selector, label] of Object.entries(labels)) {
-    const elements = root.querySelectorAll(selector);
-    if (elements.length === 0) all = false;
-    for (const element of elements) {
-      element.setAttribute('aria-label', label);
-      // An Ionic button hands its label to the native button inside it when it loads.
-      element.shadowRoot?.querySelector('button')?.setAttribute('aria-label', label);
+/** Keeps every `aria-label` found in `labels` translated inside `host`'s shadow roots; returns the stop. */
+export function translateShadowLabels(host: Element | null, labels: Labels): () => void {
+  const observers: MutationObserver[] = [];
+  const watched = new Set<ShadowRoot>();
+  const translate = (root: ShadowRoot) => {
+    for (const element of root.querySelectorAll('[aria-label]')) {
+      const french = labels[element.getAttribute('aria-label') ?? ''];
+      if (french) element.setAttribute('aria-label', french);
     }
-  }
-  return all;
-}
-
-/**
- * Names the controls as soon as Ionic has rendered them (and their own buttons); returns the stop.
- * Ionic renders after the element is attached, at a moment of its own choosing.
- */
-export function relabelWhenRendered(host: Element | null, labels: Labels): () => void {
-  const root = host?.shadowRoot;
-  if (!root) return () => {};
-  const observer = new MutationObserver(() => {
-    if (relabelShadowControls(host, labels)) observer.disconnect();
-  });
-  observer.observe(root, { childList: true, subtree: true });
-  if (relabelShadowControls(host, labels)) observer.disconnect();
-  return () => observer.disconnect();
+    // An Ionic button inside holds its label on a native button in a shadow root of its own.
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot && !watched.has(element.shadowRoot)) watch(element.shadowRoot);
+    }
+  };
+  const watch = (root: ShadowRoot) => {
+    watched.add(root);
+    const observer = new MutationObserver(() => translate(root));
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+    observers.push(observer);
+    translate(root);
+  };
+  if (host?.shadowRoot) watch(host.shadowRoot);
+  return () => {
+    for (const observer of observers) observer.disconnect();
+  };
 }
 
 export const calendarLabels: Labels = {
-  'ion-button[part~="previous-button"]': 'Mois précédent',
-  'ion-button[part~="next-button"]': 'Mois suivant',
+  'Previous month': 'Mois précédent',
+  'Next month': 'Mois suivant',
+  'Show year picker': "Choisir l'année",
+  'Hide year picker': 'Revenir aux jours',
 };
