@@ -150,7 +150,7 @@ describe('history', () => {
     );
     for (let i = 0; i < Math.abs(months); i++) {
       const header = await picker(page).locator('.calendar-month-year-toggle').textContent();
-      await page.getByRole('button', { name: months < 0 ? 'Previous month' : 'Next month' }).click();
+      await page.getByRole('button', { name: months < 0 ? 'Mois précédent' : 'Mois suivant' }).click();
       await poll(() => picker(page).locator('.calendar-month-year-toggle').textContent()).not.toBe(header);
     }
     await page.getByRole('button', { name: day }).click();
