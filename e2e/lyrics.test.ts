@@ -99,7 +99,7 @@ describe('opening and leaving', () => {
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     expect(await page.locator('.ion-page.cv-lyrics').count()).toBe(1);
 
-    await button(page, 'back').click();
+    await button(page, 'Retour').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await expect.poll(() => lyricsPage(page).count()).toBe(0);
     await page.getByLabel('Entrer un numéro').first().waitFor({ state: 'visible' });
@@ -217,7 +217,7 @@ describe('history', () => {
     expect(await toasts(page, historyToast).count()).toBe(0);
 
     // Back home and 42 again: a new page, which counts from zero again.
-    await button(page, 'back').click();
+    await button(page, 'Retour').click();
     await page.getByLabel('Entrer un numéro').first().waitFor({ state: 'visible' });
     await openHymn(page, 42);
     await page.clock.runFor(20_000);
@@ -246,7 +246,7 @@ describe('history', () => {
     const page = await start();
     await openHymn(page, 42);
     await page.clock.runFor(15_000);
-    await button(page, 'back').click();
+    await button(page, 'Retour').click();
     await expect.poll(() => lyricsPage(page).count()).toBe(0);
     await page.clock.runFor(30_000);
     expect(await toasts(page, historyToast).count()).toBe(0);
