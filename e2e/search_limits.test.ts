@@ -57,6 +57,8 @@ function watchDatabase(refuse: string | null) {
 
 const sentPatterns = (p: Page) => p.evaluate(() => (window as unknown as { __sent: Sent }).__sent.patterns);
 
+// By its name: until the search page has come on top, the home screen's number field is the textbox there.
+const searchField = (p: Page) => p.getByRole('textbox', { name: 'Texte à rechercher' });
 const rows = (p: Page) => topPage(p).locator('.cv-list-tile');
 const countLine = (p: Page) => topPage(p).locator('.cv-search-count');
 const noResult = (p: Page) => topPage(p).getByText('Aucun chant trouvé', { exact: true });
@@ -64,7 +66,7 @@ const noResult = (p: Page) => topPage(p).getByText('Aucun chant trouvé', { exac
 /** Opens the search page and types a word that lists rows, with its count line. */
 async function searchWithRows(p: Page, word: string): Promise<void> {
   await openTile(p, 'Recherche');
-  const field = topPage(p).getByRole('textbox');
+  const field = searchField(p);
   await field.tap();
   await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
   await p.keyboard.type(word);
@@ -87,7 +89,7 @@ describe('the search page', () => {
     await page.keyboard.insertText(' et encore'.repeat(5_000));
 
     await expectNothingFound(page);
-    expect(await topPage(page).getByRole('textbox').inputValue()).toHaveLength(50_005);
+    expect(await searchField(page).inputValue()).toHaveLength(50_005);
     expect((await sentPatterns(page)).slice(before)).toEqual([]);
   });
 

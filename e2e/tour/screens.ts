@@ -32,6 +32,13 @@ async function onTop(page: Page): Promise<Locator> {
   return topPage(page);
 }
 
+/** Taps a home tile (or "Historique") and waits until its page is the one on top. */
+async function openList(page: Page, tile: string, pageClass: string): Promise<Locator> {
+  await openTile(page, tile);
+  await page.locator(`ion-router-outlet > .ion-page.${pageClass}:not(.ion-page-hidden)`).waitFor();
+  return onTop(page);
+}
+
 async function openLyrics(page: Page): Promise<void> {
   await openHymn(page, 1);
   await settled(page);
@@ -60,8 +67,8 @@ async function readForHistory(page: Page): Promise<void> {
   // Time flows again, so that page transitions and the picker's own timers run to their end.
   await page.clock.resume();
   await tapBack(page);
-  await openTile(page, 'Historique');
-  await topPage(page).locator('.cv-history-list .cv-list-tile').first().waitFor();
+  const top = await openList(page, 'Historique', 'cv-history-page');
+  await top.locator('.cv-history-list .cv-list-tile').first().waitFor();
 }
 
 export const stops: readonly Stop[] = [
@@ -112,8 +119,7 @@ export const stops: readonly Stop[] = [
   {
     name: 'search, nothing typed',
     reach: async (page) => {
-      await openTile(page, 'Recherche');
-      const top = await onTop(page);
+      const top = await openList(page, 'Recherche', 'cv-search-page');
       await top.getByPlaceholder('Entrer un titre').waitFor();
       return top;
     },
@@ -121,9 +127,8 @@ export const stops: readonly Stop[] = [
   {
     name: 'search with results',
     reach: async (page) => {
-      await openTile(page, 'Recherche');
-      const top = await onTop(page);
-      const field = top.getByRole('textbox');
+      const top = await openList(page, 'Recherche', 'cv-search-page');
+      const field = top.getByRole('textbox', { name: 'Texte à rechercher' });
       await field.tap();
       await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
       await page.keyboard.type(searchWord);
@@ -134,8 +139,9 @@ export const stops: readonly Stop[] = [
   {
     name: 'advanced search dialog',
     reach: async (page) => {
-      await openTile(page, 'Recherche');
-      await (await onTop(page)).getByRole('switch', { name: 'Recherche avancée' }).tap();
+      await (await openList(page, 'Recherche', 'cv-search-page'))
+        .getByRole('switch', { name: 'Recherche avancée' })
+        .tap();
       const dialog = page.locator('ion-modal.cv-search-alert');
       await dialog.getByRole('button', { name: 'OK' }).waitFor();
       return dialog;
@@ -144,22 +150,21 @@ export const stops: readonly Stop[] = [
   {
     name: 'alphabetical index, a section open',
     reach: async (page) => {
-      await openTile(page, 'Alphabétique');
+      await openList(page, 'Alphabétique', 'cv-alpha-page');
       return expandFirstSection(page);
     },
   },
   {
     name: 'thematic index, a section open',
     reach: async (page) => {
-      await openTile(page, 'Thème');
+      await openList(page, 'Thème', 'cv-theme-page');
       return expandFirstSection(page);
     },
   },
   {
     name: 'favourites, none yet',
     reach: async (page) => {
-      await openTile(page, 'Favoris');
-      const top = await onTop(page);
+      const top = await openList(page, 'Favoris', 'cv-favorite-page');
       await top.getByText(/pas encore ajouté/).waitFor();
       return top;
     },
@@ -171,8 +176,7 @@ export const stops: readonly Stop[] = [
       await lyricsPage(page).getByRole('button', { name: 'Ajouter aux favoris' }).tap();
       await lyricsPage(page).getByRole('button', { name: 'Retirer des favoris' }).waitFor();
       await tapBack(page);
-      await openTile(page, 'Favoris');
-      const top = await onTop(page);
+      const top = await openList(page, 'Favoris', 'cv-favorite-page');
       await top.locator('.cv-list-tile').first().waitFor();
       return top;
     },
