@@ -120,7 +120,7 @@ describe('history', () => {
       .toBe(true);
     for (let i = 0; i < Math.abs(months); i++) {
       const header = await picker(page).locator('.calendar-month-year-toggle').textContent();
-      await page.getByRole('button', { name: months < 0 ? 'Previous month' : 'Next month' }).click();
+      await page.getByRole('button', { name: months < 0 ? 'Mois précédent' : 'Mois suivant' }).click();
       await expect
         .poll(() => picker(page).locator('.calendar-month-year-toggle').textContent())
         .not.toBe(header);

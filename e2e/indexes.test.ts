@@ -218,7 +218,8 @@ describe('both indexes', () => {
         const collapsedColour = await style(header, 'color');
         await header.click();
         await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
-        expect(await style(header, 'color')).toBe(await themeColour(page, '--cv-scheme-primary'));
+        // The scheme's primary in the tone that reads on the card: the primary itself in light.
+        expect(await style(header, 'color')).toBe(await themeColour(page, '--cv-expanded-section-text'));
         if (mode === 'light') expect(collapsedColour).not.toBe(await style(header, 'color'));
 
         const row = second.locator('.cv-list-tile').first();

@@ -1,5 +1,6 @@
 // Builds the colours of both appearances from the key colours, once, at build time, and writes them to
-// src/constants/theme-values.ts and src/theme.css, so that the app never ships the colour generator.
+// src/theme.css (every colour, as custom properties) and src/constants/app_bar_colors.ts (the one the
+// browser's own bar follows), so that the app never ships the colour generator.
 // Run `node scripts/build-theme.mjs` after changing anything here; a unit test fails until you do.
 import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -37,14 +38,23 @@ export const SURFACE_BLEND_LEVEL = 10;
 export const BACKGROUND_BLEND_LEVEL = 5;
 /** White over the primary colour, giving the "light primary" of index frames and dark-mode arrows. */
 export const LIGHT_PRIMARY_ALPHA = { light: 102, dark: 89 };
-/** Below this contrast (WCAG AA for body text) an on-colour is reconsidered. */
+/** Below this contrast (WCAG AA for body text) an on-colour is reconsidered; a text colour moved for contrast reaches it. */
 const MIN_CONTRAST = 4.5;
+/**
+ * A text colour that reaches this contrast on everything behind it already reads and keeps its
+ * own tone; one that falls under it is moved to MIN_CONTRAST.
+ */
+export const KEEP_CONTRAST = 3;
+/** The donation screen's fills, the same in both appearances: the chosen amount, the donate button. */
+export const DONATION_FILLS = { amountSelected: '#2196f3', donateButton: '#f57f17' };
+/** The grey of secondary texts: the history rows' second line, the search field's hint. */
+export const MUTED_GREY = '#808080';
 export const CORNER_RADIUS = 8;
 
 const WHITE = '#ffffff';
 const BLACK = '#000000';
 
-// --- integer colour arithmetic, the same rule as compositeOver in src/constants/theme.ts -------------
+// --- integer colour arithmetic ---------------------------------------------------------------------
 
 function channels(hex) {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);
@@ -72,6 +82,43 @@ function rgbTriplet(hex) {
 function blendAlpha(level) {
   return Math.round((level * 255) / 200);
 }
+
+/** WCAG 2 contrast ratio of two opaque colours. */
+export function contrastRatio(a, b) {
+  const luminance = (hex) => {
+    const [r, g, bl] = channels(hex).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+/**
+ * `color` as text on every one of `backgrounds`: unchanged where it already reaches KEEP_CONTRAST on
+ * them, else the nearest tone of the same hue and chroma (as far as the gamut allows) that reaches
+ * MIN_CONTRAST. Only the tone moves, so a blue stays that blue, lighter or darker.
+ */
+export function readableTone(mcu, color, backgrounds) {
+  const { Hct, argbFromHex, hexFromArgb } = mcu;
+  const readsAt = (hex, ratio) => backgrounds.every((background) => contrastRatio(hex, background) >= ratio);
+  if (readsAt(color, KEEP_CONTRAST)) return color;
+  const reads = (hex) => readsAt(hex, MIN_CONTRAST);
+  const hct = Hct.fromInt(argbFromHex(color));
+  for (let step = 0.5; step <= 100; step += 0.5) {
+    for (const tone of [hct.tone - step, hct.tone + step]) {
+      if (tone < 0 || tone > 100) continue;
+      const candidate = hexFromArgb(Hct.from(hct.hue, hct.chroma, tone).toInt());
+      if (reads(candidate)) return candidate;
+    }
+  }
+  throw new Error(`no tone of ${color} reads on ${backgrounds.join(', ')}`);
+}
+
+/** Ionic's datetime draws its weekdays, month and buttons from these steps of its text ramp. */
+export const PICKER_TEXT_STEPS = [350, 400, 500, 700];
 
 // --- the generator -------------------------------------------------------------------------------------
 
@@ -172,6 +219,19 @@ export function buildTheme(mcu, mode) {
   const onSurface = onColor('onSurface', surface);
   const surfaceContainer = surfaceTinted('surfaceContainer');
   const surfaceContainerHigh = surfaceTinted('surfaceContainerHigh');
+  const dialogBackground = isDark ? keys.primary : surfaceContainerHigh;
+  const dialogText = isDark ? onPrimary : onSurface;
+  const readable = (color, ...on) => readableTone(mcu, color, on);
+  // The picker's muted texts are its ramp from the dialog's text towards the dialog's background.
+  const pickerText = Object.fromEntries(
+    PICKER_TEXT_STEPS.map((step) => [
+      `pickerTextStep${step}`,
+      readable(
+        compositeOver(dialogText, dialogBackground, Math.round((step * 255) / 1000)),
+        dialogBackground,
+      ),
+    ]),
+  );
 
   return {
     brightness: mode,
@@ -219,11 +279,22 @@ export function buildTheme(mcu, mode) {
     raisedButtonForeground: onPrimary,
     textButton: isDark ? keys.secondary : keys.primary,
     radio: isDark ? keys.secondary : keys.primary,
-    dialogBackground: isDark ? keys.primary : surfaceContainerHigh,
-    dialogText: isDark ? onPrimary : onSurface,
+    dialogBackground,
+    dialogText,
     menuBackground: isDark ? keys.primary : surfaceContainer,
     menuText: isDark ? onPrimary : onSurface,
     cardBackground: surfaceTinted('surfaceContainerLow'),
+    // Colours that texts take from a role, in the tone that reads where those texts stand: the
+    // secondary on the page (number field label, donation link) and in dialogs (report form); the
+    // scheme's primary on the index cards (an open section's header); the grey of secondary texts.
+    secondaryText: readable(keys.secondary, background, surface),
+    dialogSecondaryText: readable(keys.secondary, dialogBackground),
+    expandedSectionText: readable(keys.primary, keys.primaryContainer),
+    mutedText: readable(MUTED_GREY, background),
+    // The labels on the donation screen's two bright fills: white, in the tone that reads on them.
+    amountSelectedText: readable(WHITE, DONATION_FILLS.amountSelected),
+    donateButtonText: readable(WHITE, DONATION_FILLS.donateButton),
+    ...pickerText,
   };
 }
 
@@ -233,7 +304,7 @@ export async function buildThemes() {
   return { light: buildTheme(mcu, 'light'), dark: buildTheme(mcu, 'dark') };
 }
 
-// --- CSS custom properties; src/constants/theme.ts has the same mapping in `cssVariables` -------------
+// --- CSS custom properties -------------------------------------------------------------------------
 
 const IONIC_STEPS = Array.from({ length: 19 }, (_, i) => (i + 1) * 50);
 
@@ -295,25 +366,15 @@ export function cssVariables(theme) {
 
 const GENERATED = 'Generated by scripts/build-theme.mjs from the key colours: edit that script and rerun it.';
 
-function objectLiteral(object, indent) {
-  const pad = ' '.repeat(indent);
-  const lines = Object.entries(object).map(([key, value]) =>
-    typeof value === 'object'
-      ? `${pad}  ${key}: ${objectLiteral(value, indent + 2)},`
-      : `${pad}  ${key}: '${value}',`,
-  );
-  return `{\n${lines.join('\n')}\n${pad}}`;
-}
-
-export function renderThemeValues(themes) {
+/** The app bar's colour of each appearance, which the browser's theme colour follows. */
+export function renderAppBarColors(themes) {
   return `// ${GENERATED}
-import type { KeyColors, ThemeValues } from './theme';
 
-export const keyColorValues: { light: KeyColors; dark: KeyColors } = ${objectLiteral(KEY_COLORS, 0)};
-
-export const lightThemeValues: ThemeValues = ${objectLiteral(themes.light, 0)};
-
-export const darkThemeValues: ThemeValues = ${objectLiteral(themes.dark, 0)};
+/** The app bar's colour in each appearance; the browser's own bar (theme-color) takes it too. */
+export const appBarColors = {
+  light: '${themes.light.appBarBackground}',
+  dark: '${themes.dark.appBarBackground}',
+} as const;
 `;
 }
 
@@ -367,6 +428,12 @@ ion-popover {
   --background: var(--cv-menu-background);
   --color: var(--cv-menu-text);
   --ion-item-color: var(--cv-menu-text);
+}
+
+/* The picker's weekdays, adjacent days, month and buttons: its muted texts, in tones that read on
+   the dialog (Ionic's ramp is built against the page background). */
+ion-datetime {
+${PICKER_TEXT_STEPS.map((step) => `  --ion-text-color-step-${step}: var(--cv-picker-text-step${step});`).join('\n')}
 }
 
 /* Dark appearance only. */
@@ -449,9 +516,9 @@ async function main() {
   await registerExtensionHook();
   const themes = await buildThemes();
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  await writeFile(join(root, 'src/constants/theme-values.ts'), renderThemeValues(themes));
+  await writeFile(join(root, 'src/constants/app_bar_colors.ts'), renderAppBarColors(themes));
   await writeFile(join(root, 'src/theme.css'), renderThemeCss(themes));
-  console.log('wrote src/constants/theme-values.ts and src/theme.css');
+  console.log('wrote src/constants/app_bar_colors.ts and src/theme.css');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -3,11 +3,13 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { appBarColors } from './constants/app_bar_colors';
 import { prepareRoute, servicePath } from './constants/service_routes';
 import { currentPath, replaceCurrentPath } from './platform/address';
 import { whenIdle } from './platform/network';
 import { requestPersistentStorage } from './platform/storage';
 import { type TabLockState, tabLockState, takeOverDatabase, watchTabLock } from './platform/tab_lock';
+import { setThemeColor } from './platform/theme_color';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
 import { ServiceProvider } from './providers/service_provider';
@@ -222,6 +224,7 @@ export function Cantavel() {
     const root = document.documentElement;
     root.classList.toggle('cv-dark', themeMode === 'dark');
     root.classList.toggle('cv-light', themeMode === 'light');
+    setThemeColor(appBarColors[themeMode]);
   }, [themeMode]);
 
   useEffect(preloadScreens, []);

@@ -43,6 +43,17 @@ export function isSearchable(text: string): boolean {
   return text.length > 3;
 }
 
+/**
+ * Longer than any title (39 characters) or line of lyrics (56) in the book, with room to spare: a
+ * text past this finds nothing, and a pasted page of it would only make the database refuse the
+ * pattern, so it is never sent.
+ */
+export const maxSearchLength = 200;
+
+export function isBeyondAnyMatch(text: string): boolean {
+  return text.length > maxSearchLength;
+}
+
 export interface SearchView {
   readonly results: readonly SongSummary[];
   /** False until a text long enough has been searched: no "nothing found" before that. */
@@ -51,6 +62,8 @@ export interface SearchView {
 
 /** Before any edit, and for a text too short to search. */
 export const nothingSearched: SearchView = { results: [], hasSearched: false };
+/** A search that cannot find anything: no rows, and the no-result text. */
+const nothingFound: SearchView = { results: [], hasSearched: true };
 
 interface SearchRequest {
   readonly text: string;
@@ -69,6 +82,7 @@ export function useSearch(): QueryResult<SearchView> & {
   const query = useQuery(
     useCallback(async (): Promise<SearchView> => {
       if (request === null || !isSearchable(request.text)) return nothingSearched;
+      if (isBeyondAnyMatch(request.text)) return nothingFound;
       const results = request.advanced
         ? await songs.searchSongText(request.text)
         : await songs.searchTitle(request.text);

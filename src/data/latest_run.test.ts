@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { isSearchable } from './hooks';
+import { isBeyondAnyMatch, isSearchable, maxSearchLength } from './hooks';
 import { LatestRun } from './latest_run';
 
 describe('LatestRun', () => {
@@ -38,5 +39,26 @@ describe('isSearchable', () => {
     ['ab\u{1F600}', true],
   ])('"%s" → %s', (text, searchable) => {
     expect(isSearchable(text)).toBe(searchable);
+  });
+});
+
+describe('isBeyondAnyMatch', () => {
+  const catalogue = JSON.parse(
+    readFileSync(new URL('../../content/catalogue.json', import.meta.url), 'utf8'),
+  ) as { title: string; lyrics: string }[];
+
+  it('leaves every title and every line of the book within reach', () => {
+    for (const hymn of catalogue) {
+      expect(isBeyondAnyMatch(hymn.title)).toBe(false);
+      for (const line of hymn.lyrics.split('*')) expect(isBeyondAnyMatch(line.trim())).toBe(false);
+    }
+  });
+
+  it.each([
+    [maxSearchLength, false],
+    [maxSearchLength + 1, true],
+    [50_000, true],
+  ])('a text of %i characters is beyond any match: %s', (length, beyond) => {
+    expect(isBeyondAnyMatch('a'.repeat(length))).toBe(beyond);
   });
 });

@@ -2,7 +2,6 @@
 // A completed donation with an active "Donor" closes the screen; nothing else depends on it.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -17,6 +16,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { InAppPurchaseProvider, type PurchaseContext } from '../providers/in_app_purchase_provider';
 import { useRegistry, useWatch } from '../providers/notifier';
+import { BackButton } from '../widgets/back_button';
 import { FaIcon } from '../widgets/icons';
 import { donateButtonLabel, initialAmount, offeredPackages, packageForAmount } from './donate_rules';
 import './donate.css';
@@ -87,7 +87,7 @@ export function DonateScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton />
           </IonButtons>
           <IonTitle>Faire un Don</IonTitle>
         </IonToolbar>

@@ -1,11 +1,12 @@
 // The history: readings within a window of days chosen with two date buttons, newest first,
 // each with its day and time. The window starts as the seven days before the page opened.
-import { IonContent, IonDatetime } from '@ionic/react';
-import { useId, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonDatetime } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useHistory } from '../data/hooks';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
 import { useCloseRequest } from '../widgets/overlay_lifetime';
 import { QueryFailed } from '../widgets/query_failed';
+import { calendarLabels, translateShadowLabels } from '../widgets/shadow_labels';
 import { SongListTile } from '../widgets/song_list_tile';
 import {
   dayFromPicker,
@@ -135,6 +136,8 @@ function DatePickerDialog({
   onClosed: () => void;
 }) {
   useCloseRequest(onClosed);
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => translateShadowLabels(calendar.current, calendarLabels), []);
   return (
     <div className="cv-date-dialog-scrim">
       {/* A tap beside the calendar dismisses it, as the toolkit's dialogs do. */}
@@ -154,6 +157,7 @@ function DatePickerDialog({
         }}
       >
         <IonDatetime
+          ref={calendar}
           presentation="date"
           locale="en-US"
           min={bounds.min}
@@ -165,7 +169,13 @@ function DatePickerDialog({
             onClosed();
           }}
           onIonCancel={onClosed}
-        />
+        >
+          {/* The picker's own two buttons, in the page's tree: there they get the app's touch size. */}
+          <IonButtons slot="buttons" className="cv-date-dialog-buttons">
+            <IonButton onClick={() => void calendar.current?.cancel(true)}>Cancel</IonButton>
+            <IonButton onClick={() => void calendar.current?.confirm(true)}>Done</IonButton>
+          </IonButtons>
+        </IonDatetime>
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 // Screens whose code loads on demand. A load that fails (offline before the service worker has
 // cached the chunk, a failed request) shows, in place of that screen, a message with a button
 // that loads it again; the rest of the app keeps working.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import {
   Component,
   type ComponentType,
@@ -12,6 +12,7 @@ import {
   useMemo,
   useState,
 } from 'react';
+import { BackButton } from '../widgets/back_button';
 import './lazy_screen.css';
 import { usePageVisit } from './page_visit';
 
@@ -110,7 +111,7 @@ function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
       <IonHeader>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

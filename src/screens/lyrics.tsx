@@ -7,7 +7,6 @@ import {
   faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -39,6 +38,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { DatabaseHelper } from '../utils/database_helper';
 import { preferences } from '../utils/preferences_helper';
 import { PlayerWidget } from '../widgets/audio_player';
+import { BackButton } from '../widgets/back_button';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
 import { songAddress, songIdOfAddress } from '../widgets/open_song';
@@ -304,7 +304,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
       <IonHeader className={`cv-lyrics-app-bar${_isAppBarShown ? '' : ' cv-hidden'}`} {...swipeHandlers}>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton />
           </IonButtons>
           <IonTitle>Lyrics</IonTitle>
           <IonButtons slot="end">

@@ -53,6 +53,7 @@ function SearchContent() {
           <MaterialIcon paths={searchIcon} size={24} className="cv-search-icon" />
           <input
             type="text"
+            aria-label="Texte à rechercher"
             inputMode="text"
             enterKeyHint="search"
             autoComplete="off"
@@ -75,7 +76,11 @@ function SearchContent() {
         </div>
         <div className="cv-search-results">
           {songSearch.status === 'failed' ? (
-            <QueryFailed message={searchFailed} onRetry={songSearch.retry} />
+            // The rows of an earlier text must not stand as the answer to this one.
+            <>
+              {_buildEntriesList({ results: [], hasSearched: true })}
+              <QueryFailed message={searchFailed} onRetry={songSearch.retry} />
+            </>
           ) : (
             entries
           )}

@@ -1,7 +1,8 @@
 // The frame of a page pushed from the home screen: app bar with the back action and the title,
 // and a body that starts afresh at each opening of the page (see usePageVisit).
-import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ComponentType } from 'react';
+import { BackButton } from '../widgets/back_button';
 import { usePageVisit } from './page_visit';
 
 export function StackPage({
@@ -22,7 +23,7 @@ export function StackPage({
       <IonHeader>
         <IonToolbar color="primary" className="cv-app-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton />
           </IonButtons>
           <IonTitle className={centerTitle ? 'cv-centered-title' : undefined}>{title}</IonTitle>
         </IonToolbar>

@@ -23,6 +23,8 @@ export function AboutSheet(props: {
       initialBreakpoint={sheetHeight}
       expandToScroll={false}
       onDidDismiss={props.onDismiss}
+      // No drag handle: the sheet closes by a swipe down on it, a tap outside it, or back.
+      handle={false}
       aria-label="A Propos"
     >
       <IonContent>

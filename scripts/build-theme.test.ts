@@ -1,22 +1,31 @@
+// The build-time theme: the two appearances the generator makes from the key colours, the files
+// written from them (a stale one fails here), and the readability of every colour drawn as text.
 import { readFileSync } from 'node:fs';
+import * as mcu from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import {
   buildThemes,
-  renderThemeCss,
-  renderThemeValues,
-  cssVariables as scriptCssVariables,
-} from '../../scripts/build-theme.mjs';
-import {
   compositeOver,
   cssVariables,
-  darkTheme,
-  keyColors,
-  lightTheme,
-  type ThemeValues,
-  themeFor,
-} from './theme';
+  DONATION_FILLS,
+  KEY_COLORS,
+  MUTED_GREY,
+  PICKER_TEXT_STEPS,
+  renderAppBarColors,
+  renderThemeCss,
+  contrastRatio as scriptContrastRatio,
+} from './build-theme.mjs';
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+
+const themes = await buildThemes();
+type ThemeValues = typeof themes.light;
+/** A theme's value by a field name held in a string (the tables below name their fields). */
+const fieldOf = (theme: ThemeValues, field: string): string =>
+  (theme as unknown as Record<string, string>)[field] ?? '';
+const lightTheme = themes.light;
+const darkTheme = themes.dark;
+const keyColors = KEY_COLORS as Record<'light' | 'dark', Record<string, string>>;
 
 /** WCAG contrast ratio, computed here independently of the generator. */
 function contrastRatio(a: string, b: string): number {
@@ -69,19 +78,23 @@ describe('compositeOver', () => {
 });
 
 describe('generated theme files', () => {
-  it('match what the build script produces now with the colour generator', async () => {
-    const themes = await buildThemes();
-    expect(themes.light).toEqual(lightTheme);
-    expect(themes.dark).toEqual(darkTheme);
-    // Whole-file equality: a stale theme-values.ts or theme.css means the script was not rerun.
-    expect(renderThemeValues(themes)).toBe(read('./theme-values.ts'));
-    expect(renderThemeCss(themes)).toBe(read('../theme.css'));
+  it('match what the build script produces now with the colour generator', () => {
+    // Whole-file equality: a stale theme.css or app_bar_colors.ts means the script was not rerun.
+    expect(renderThemeCss(themes)).toBe(read('../src/theme.css'));
+    expect(renderAppBarColors(themes)).toBe(read('../src/constants/app_bar_colors.ts'));
   });
 
   it('keep the colour generator out of the app bundle', () => {
-    for (const file of ['./theme.ts', './theme-values.ts']) {
-      expect(read(file)).not.toMatch(/material-color-utilities/);
-    }
+    expect(read('../src/constants/app_bar_colors.ts')).not.toMatch(/material-color-utilities|import/);
+  });
+
+  it('give the page and the installed app the light app bar colour before the app starts', () => {
+    expect(read('../index.html')).toContain(
+      `<meta name="theme-color" content="${lightTheme.appBarBackground}" />`,
+    );
+    expect(read('../vite.config.ts').toLowerCase()).toContain(
+      `theme_color: '${lightTheme.appBarBackground}'`,
+    );
   });
 });
 
@@ -143,10 +156,9 @@ describe.each([
     expect(distance(theme.background)).toBeGreaterThan(distance(theme.surface));
   });
 
-  it('exposes every value to CSS, the same way in the app and in theme.css', () => {
-    const variables = cssVariables(theme);
-    expect(variables).toEqual(scriptCssVariables(theme));
-    expect(cssBlock(read('../theme.css'), mode === 'light' ? ':root,\n.cv-light' : '.cv-dark')).toEqual(
+  it('exposes every value to CSS in theme.css', () => {
+    const variables: Record<string, string> = cssVariables(theme);
+    expect(cssBlock(read('../src/theme.css'), mode === 'light' ? ':root,\n.cv-light' : '.cv-dark')).toEqual(
       variables,
     );
     expect(variables).toMatchObject({
@@ -203,9 +215,55 @@ describe('appearance options', () => {
     expect(lightTheme.dialogBackground).toBe(lightTheme.surfaceContainerHigh);
     expect(lightTheme.menuBackground).toBe(lightTheme.surfaceContainer);
   });
+});
 
-  it('picks the theme of each mode', () => {
-    expect(themeFor('light')).toBe(lightTheme);
-    expect(themeFor('dark')).toBe(darkTheme);
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+] as const)('texts drawn in a role colour in the %s theme', (_, theme) => {
+  const hue = (hex: string) => mcu.Hct.fromInt(mcu.argbFromHex(hex)).hue;
+  const chroma = (hex: string) => mcu.Hct.fromInt(mcu.argbFromHex(hex)).chroma;
+  // Each text colour, the colour it is made from, and every background it is drawn on.
+  const cases: [string, string, string[]][] = [
+    ['secondaryText', theme.secondary, [theme.background, theme.surface]],
+    ['dialogSecondaryText', theme.secondary, [theme.dialogBackground]],
+    ['expandedSectionText', theme.schemePrimary, [theme.primaryContainer]],
+    ['mutedText', MUTED_GREY, [theme.background]],
+    ['amountSelectedText', '#ffffff', [DONATION_FILLS.amountSelected]],
+    ['donateButtonText', '#ffffff', [DONATION_FILLS.donateButton]],
+    // The picker's muted texts come from its text ramp, not from one colour.
+    ...PICKER_TEXT_STEPS.map(
+      (step) => [`pickerTextStep${step}`, '', [theme.dialogBackground]] as [string, string, string[]],
+    ),
+  ];
+
+  // A colour that already reads (3:1) stays as it is; one under that is moved to 4.5:1.
+  it.each(cases)('%s reads on what it is drawn on', (field, from, backgrounds) => {
+    // (The picker's ramp has no one colour to compare with: it is held to 3:1 alone.)
+    const kept = from === '' || backgrounds.every((b) => contrastRatio(from, b) >= 3);
+    for (const background of backgrounds) {
+      expect(contrastRatio(fieldOf(theme, field), background), `on ${background}`).toBeGreaterThanOrEqual(
+        kept ? 3 : 4.5,
+      );
+    }
+    if (kept && from !== '') expect(fieldOf(theme, field)).toBe(from);
+  });
+
+  it.each(cases.filter(([, from]) => from))(
+    '%s keeps the hue of %s, its tone alone moved',
+    (field, from, backgrounds) => {
+      const color = fieldOf(theme, field);
+      if (backgrounds.every((b) => contrastRatio(from, b) >= 3)) expect(color).toBe(from);
+      // A grey has no hue to keep; a colour keeps its own within the rounding of 8-bit channels.
+      else if (chroma(from) > 8) expect(Math.abs(hue(color) - hue(from))).toBeLessThan(3);
+      else expect(chroma(color)).toBeLessThan(8);
+    },
+  );
+
+  it('agrees with the script on the contrast ratio', () => {
+    expect(scriptContrastRatio(theme.secondaryText, theme.background)).toBeCloseTo(
+      contrastRatio(theme.secondaryText ?? '', theme.background ?? ''),
+      10,
+    );
   });
 });

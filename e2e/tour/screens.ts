@@ -1,0 +1,242 @@
+// Every screen, sheet, menu and dialog of the app, each reached from a fresh start by taps alone, in
+// either appearance: the tour that the contrast and touch-target tests walk.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import {
+  homePage,
+  lyricsPage,
+  openHymn,
+  openTile,
+  settled,
+  startApp,
+  tapBack,
+  topPage,
+} from '../support/actions';
+
+export type Appearance = 'light' | 'dark';
+
+export interface Stop {
+  name: string;
+  /** Taps from the home screen to this stop; it returns the part of the page on top to measure. */
+  reach: (page: Page) => Promise<Locator>;
+  /** The stop needs the test's clock (to read a hymn for 20 seconds). */
+  clock?: boolean;
+}
+
+/** A word found in many titles, so that the search lists rows. */
+const searchWord = 'cette';
+
+async function onTop(page: Page): Promise<Locator> {
+  await settled(page);
+  await animationsDone(page);
+  return topPage(page);
+}
+
+/** Taps a home tile (or "Historique") and waits until its page is the one on top. */
+async function openList(page: Page, tile: string, pageClass: string): Promise<Locator> {
+  await openTile(page, tile);
+  await page.locator(`ion-router-outlet > .ion-page.${pageClass}:not(.ion-page-hidden)`).waitFor();
+  return onTop(page);
+}
+
+async function openLyrics(page: Page): Promise<void> {
+  await openHymn(page, 1);
+  await settled(page);
+}
+
+async function expandFirstSection(page: Page): Promise<Locator> {
+  const top = await onTop(page);
+  const header = top.locator('.cv-section-header').first();
+  await header.tap();
+  await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
+  await top.locator('.cv-section-expanded .cv-list-tile').first().waitFor();
+  return top;
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  await homePage(page).getByRole('button', { name: "Plus d'options" }).tap();
+  const menu = page.getByRole('menu', { name: "Plus d'options" });
+  await menu.waitFor();
+  return page.locator('ion-popover.cv-menu');
+}
+
+/** Reads hymn 1 for the 20 seconds that put it in the history (the clock is the test's). */
+async function readForHistory(page: Page): Promise<void> {
+  await openLyrics(page);
+  await page.clock.runFor(20_000);
+  // Time flows again, so that page transitions and the picker's own timers run to their end.
+  await page.clock.resume();
+  await tapBack(page);
+  const top = await openList(page, 'Historique', 'cv-history-page');
+  await top.locator('.cv-history-list .cv-list-tile').first().waitFor();
+}
+
+export const stops: readonly Stop[] = [
+  { name: 'home', reach: onTop },
+  { name: 'overflow menu', reach: openMenu },
+  {
+    name: 'about sheet',
+    reach: async (page) => {
+      await (await openMenu(page)).getByRole('menuitem', { name: 'A Propos' }).tap();
+      const sheet = page.locator('ion-modal.cv-about-sheet');
+      await sheet.getByText('Faire un don').waitFor();
+      // The sheet rises from the bottom: measured once it has come to rest.
+      await expect.poll(() => sheet.evaluate((m) => m.classList.contains('show-modal'))).toBe(true);
+      return sheet;
+    },
+  },
+  {
+    name: 'lyrics',
+    reach: async (page) => {
+      await openLyrics(page);
+      return lyricsPage(page);
+    },
+  },
+  {
+    name: 'report dialog',
+    reach: async (page) => {
+      await openLyrics(page);
+      await lyricsPage(page).getByRole('button', { name: 'Signaler une faute' }).tap();
+      const dialog = page.locator('.cv-report-dialog');
+      // The choice that shows every part of the form: the verses, their label, the correction.
+      await dialog.getByRole('radio', { name: 'Il y a une/des erreur(s).' }).tap();
+      await dialog.getByText('Strophe(s) * :').waitFor();
+      return dialog;
+    },
+  },
+  {
+    name: 'donation screen',
+    reach: async (page) => {
+      await openLyrics(page);
+      await lyricsPage(page)
+        .getByRole('button', { name: /Supportez-nous/ })
+        .tap();
+      const top = await onTop(page);
+      await top.getByRole('button', { name: /^Faire un don de/ }).waitFor();
+      return top;
+    },
+  },
+  {
+    name: 'search, nothing typed',
+    reach: async (page) => {
+      const top = await openList(page, 'Recherche', 'cv-search-page');
+      await top.getByPlaceholder('Entrer un titre').waitFor();
+      return top;
+    },
+  },
+  {
+    name: 'search with results',
+    reach: async (page) => {
+      const top = await openList(page, 'Recherche', 'cv-search-page');
+      const field = top.getByRole('textbox', { name: 'Texte à rechercher' });
+      await field.tap();
+      await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
+      await page.keyboard.type(searchWord);
+      await top.locator('.cv-list-tile').first().waitFor();
+      return top;
+    },
+  },
+  {
+    name: 'advanced search dialog',
+    reach: async (page) => {
+      await (await openList(page, 'Recherche', 'cv-search-page'))
+        .getByRole('switch', { name: 'Recherche avancée' })
+        .tap();
+      const dialog = page.locator('ion-modal.cv-search-alert');
+      await dialog.getByRole('button', { name: 'OK' }).waitFor();
+      return dialog;
+    },
+  },
+  {
+    name: 'alphabetical index, a section open',
+    reach: async (page) => {
+      await openList(page, 'Alphabétique', 'cv-alpha-page');
+      return expandFirstSection(page);
+    },
+  },
+  {
+    name: 'thematic index, a section open',
+    reach: async (page) => {
+      await openList(page, 'Thème', 'cv-theme-page');
+      return expandFirstSection(page);
+    },
+  },
+  {
+    name: 'favourites, none yet',
+    reach: async (page) => {
+      const top = await openList(page, 'Favoris', 'cv-favorite-page');
+      await top.getByText(/pas encore ajouté/).waitFor();
+      return top;
+    },
+  },
+  {
+    name: 'favourites',
+    reach: async (page) => {
+      await openLyrics(page);
+      await lyricsPage(page).getByRole('button', { name: 'Ajouter aux favoris' }).tap();
+      await lyricsPage(page).getByRole('button', { name: 'Retirer des favoris' }).waitFor();
+      await tapBack(page);
+      const top = await openList(page, 'Favoris', 'cv-favorite-page');
+      await top.locator('.cv-list-tile').first().waitFor();
+      return top;
+    },
+  },
+  {
+    name: 'history',
+    clock: true,
+    reach: async (page) => {
+      await readForHistory(page);
+      return onTop(page);
+    },
+  },
+  {
+    name: 'history date picker',
+    clock: true,
+    reach: async (page) => {
+      await readForHistory(page);
+      await topPage(page).getByRole('button', { name: /^Du :/ }).tap();
+      const dialog = page.locator('.cv-date-dialog');
+      await expect
+        .poll(() => dialog.locator('ion-datetime').evaluate((d) => d.classList.contains('datetime-ready')))
+        .toBe(true);
+      return dialog;
+    },
+  },
+];
+
+/** Waits until no transition or animation (page push, sheet, fade) is under way: colours are final. */
+export async function animationsDone(page: Page): Promise<void> {
+  // Ionic animates inside shadow roots, whose animations the document's own list leaves out.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]?.querySelectorAll('*') ?? []) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  });
+}
+
+/**
+ * A fresh start in the given appearance (the toggle tapped for dark), then the taps to the stop.
+ * Reduced motion: the change of appearance then applies at once instead of fading over 200 ms.
+ */
+export async function visit(browser: Browser, baseURL: string, appearance: Appearance, stop: Stop) {
+  const page = await startApp(browser, baseURL, { reducedMotion: 'reduce' }, (p) =>
+    stop.clock ? p.clock.install() : Promise.resolve(),
+  );
+  if (appearance === 'dark') {
+    await homePage(page).getByRole('button', { name: "Changer d'apparence" }).tap();
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('cv-dark')))
+      .toBe(true);
+  }
+  const scope = await stop.reach(page);
+  await animationsDone(page);
+  return { page, scope };
+}
