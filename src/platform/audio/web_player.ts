@@ -13,102 +13,16 @@ import {
   setMediaPlaybackState,
   setMediaPosition,
 } from './media_session';
-import type { SynthEngine } from './synth_client';
+import { browserDevices, type MediaElement, type PlayerDevices } from './player_devices';
 import type { AudioPlayer, OpenOptions, PlayerState, PlayingInfo, StopOptions } from './types';
 import { ValueStream } from './value_stream';
-import { encodeWav } from './wav';
 
-const assetBase = import.meta.env.BASE_URL;
-const soundBankUrl = `${assetBase}assets/soundbank.sf3`;
 /** How often the position is reported while playing; the texts show whole seconds. */
 const tickMs = 250;
 /** Time given to the element to seek and get ready before the hand-over point. */
 const handoverMargin = 0.3;
 /** The element starts sounding about this long after `play()`; it is started that much earlier. */
 const elementStartLatency = 0.01;
-
-/** An idle audio context is suspended after this long, so that it costs no battery. */
-const idleContextMs = 3000;
-
-/** Loads the synthesiser (worker, engine and sound bank) without starting anything. */
-export function loadEngine(): Promise<SynthEngine> {
-  return import('./synth_client').then((client) => client.loadSynthEngine(soundBankUrl));
-}
-
-/**
- * Gets everything ready for a quick first sound: the synthesiser, and the audio context, which takes
- * tens of milliseconds to create; it is left suspended until a tap resumes it.
- */
-export function preparePlayback(): Promise<SynthEngine> {
-  audioGraph();
-  releaseGraph(0);
-  return loadEngine();
-}
-
-interface AudioGraph {
-  context: AudioContext;
-  output: AudioNode;
-}
-
-let graph: AudioGraph | null = null;
-let graphUsers = 0;
-let suspendTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** One audio context for the whole app: phones limit their number, and it must be resumed in a tap. */
-function audioGraph(): AudioGraph {
-  if (!graph) {
-    const context = new AudioContext({ latencyHint: 'interactive' });
-    graph = { context, output: context.destination };
-  }
-  return graph;
-}
-
-function holdGraph(): void {
-  graphUsers++;
-  if (suspendTimer !== null) clearTimeout(suspendTimer);
-  suspendTimer = null;
-}
-
-/** Once no player sounds through Web Audio (the element took over, or all paused), the context sleeps. */
-function releaseGraph(count = 1): void {
-  graphUsers = Math.max(0, graphUsers - count);
-  if (graphUsers > 0 || !graph || suspendTimer !== null) return;
-  const { context } = graph;
-  suspendTimer = setTimeout(() => {
-    suspendTimer = null;
-    if (graphUsers === 0 && context.state === 'running') context.suspend().catch(() => undefined);
-  }, idleContextMs);
-}
-
-interface AudioSessionNavigator {
-  audioSession?: { type: string };
-}
-
-/** Safari's audio session: 'playback' lets Web Audio sound with the silent switch on and in the background. */
-function preferPlaybackSession(): void {
-  const session = (navigator as Navigator & AudioSessionNavigator).audioSession;
-  if (session && session.type !== 'playback') session.type = 'playback';
-}
-
-let silentClip: string | null = null;
-
-/** A tenth of a second of silence, to unlock a media element inside the user's tap. */
-function silentClipUrl(): string {
-  if (!silentClip) {
-    const wav = encodeWav([new Float32Array(800)], 8000);
-    silentClip = URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
-  }
-  return silentClip;
-}
-
-async function fetchAsset(assetPath: string): Promise<ArrayBuffer> {
-  const response = await fetch(`${assetBase}${assetPath.replace(/^\/+/, '')}`);
-  if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
-  const bytes = await response.arrayBuffer();
-  const magic = String.fromCharCode(...new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength)));
-  if (magic !== 'MThd' && magic !== 'RIFF') throw new Error(`${assetPath}: not a MIDI file`);
-  return bytes;
-}
 
 interface OpenTrack {
   options: OpenOptions;
@@ -117,7 +31,6 @@ interface OpenTrack {
   pcm: PcmTrack | null;
   voice: GraphVoice | null;
   onsets: ArrayLike<number>;
-  wavUrl: string | null;
   elementReady: boolean;
   elementFailed: boolean;
   /** What is sounding while playing. */
@@ -131,7 +44,9 @@ export class WebAudioPlayer implements AudioPlayer {
   readonly playingInfo = new ValueStream<PlayingInfo>();
 
   private track: OpenTrack | null = null;
-  private element: HTMLAudioElement | null = null;
+  private element: MediaElement | null = null;
+  /** The track whose melody is the element's source; compared instead of the source, a long text. */
+  private elementTrack: OpenTrack | null = null;
   private elementUnlocked = false;
   private wantPlaying = false;
   /** Position in seconds while not playing. */
@@ -143,6 +58,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private usingGraph = false;
   private released = false;
   private readonly removeListeners: Array<() => void> = [];
+
+  constructor(private readonly devices: PlayerDevices = browserDevices) {}
 
   private readonly controls: MediaControls = {
     play: () => void this.play(),
@@ -165,7 +82,6 @@ export class WebAudioPlayer implements AudioPlayer {
       pcm: null,
       voice: null,
       onsets: [],
-      wavUrl: null,
       elementReady: false,
       elementFailed: false,
       sink: 'graph',
@@ -179,9 +95,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this.playingInfo.emit({ duration: 0, position: 0 });
 
     try {
-      const [engine, midi] = await Promise.all([loadEngine(), fetchAsset(options.assetPath)]);
+      const [engine, midi] = await Promise.all([
+        this.devices.engine(),
+        this.devices.fetchMidi(options.assetPath),
+      ]);
       if (generation !== this.generation) return;
-      const { context, output } = audioGraph();
+      const { context, output } = this.devices.graph();
       await new Promise<void>((resolve, reject) => {
         track.cancelRender = engine.render(midi, {
           onInfo: (info) => {
@@ -196,9 +115,9 @@ export class WebAudioPlayer implements AudioPlayer {
             track.voice.chunkAdded(track.pcm.add(chunk.start, chunk.channels));
             resolve();
           },
-          onDone: (wav) => {
+          onDone: (wavUrl) => {
             track.cancelRender = null;
-            if (this.track === track) this.attachWav(track, wav);
+            if (this.track === track) this.attachWav(track, wavUrl);
           },
           onError: (error) => {
             track.cancelRender = null;
@@ -240,7 +159,7 @@ export class WebAudioPlayer implements AudioPlayer {
       if (this.track === track && this.wantPlaying) this.nowPlaying();
       return;
     }
-    const { context } = audioGraph();
+    const { context } = this.devices.graph();
     if (context.state !== 'running') {
       try {
         await context.resume();
@@ -306,6 +225,8 @@ export class WebAudioPlayer implements AudioPlayer {
     await this.stop({ removeNotification: true });
     this.released = true;
     for (const remove of this.removeListeners.splice(0)) remove();
+    // The unlocking silence may still be its source.
+    this.dropElementSource();
     this.element = null;
     this.playerState.close();
     this.playingInfo.close();
@@ -314,14 +235,14 @@ export class WebAudioPlayer implements AudioPlayer {
   // --- internals ---
 
   private startVoice(voice: GraphVoice, position: number): void {
-    if (!this.usingGraph) holdGraph();
+    if (!this.usingGraph) this.devices.holdGraph();
     this.usingGraph = true;
     voice.start(position);
   }
 
   private haltVoice(voice: GraphVoice | null | undefined): void {
     voice?.halt();
-    if (this.usingGraph) releaseGraph();
+    if (this.usingGraph) this.devices.releaseGraph();
     this.usingGraph = false;
   }
 
@@ -352,16 +273,16 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Inside the user's tap: starts the audio context and unlocks this player's media element (iOS). */
   private unlock(): void {
     if (this.released) return;
-    const { context } = audioGraph();
+    const { context } = this.devices.graph();
     if (context.state !== 'running') context.resume().catch(() => undefined);
     // Resumed for a Play that may end up on the media element: let it sleep again if nobody uses it.
-    releaseGraph(0);
-    preferPlaybackSession();
+    this.devices.releaseGraph(0);
+    this.devices.preferPlayback();
     const element = this.mediaElement();
     if (!this.elementUnlocked) {
       this.elementUnlocked = true;
-      if (!element.src) {
-        element.src = silentClipUrl();
+      if (this.elementTrack === null) {
+        element.src = this.devices.silence();
         element.play().catch(() => {
           this.elementUnlocked = false;
         });
@@ -369,14 +290,13 @@ export class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  private mediaElement(): HTMLAudioElement {
+  private mediaElement(): MediaElement {
     if (this.element) return this.element;
-    const element = new Audio();
-    element.preload = 'auto';
+    const element = this.devices.newElement();
     this.element = element;
     const isOurs = () => {
       const track = this.track;
-      return track !== null && track.wavUrl !== null && element.src === track.wavUrl ? track : null;
+      return track !== null && this.elementTrack === track ? track : null;
     };
     const listen = (type: string, handler: (track: OpenTrack) => void) => {
       const listener = () => {
@@ -417,19 +337,15 @@ export class WebAudioPlayer implements AudioPlayer {
     });
     const onContextState = () => {
       const track = this.track;
-      const state: string = audioGraph().context.state;
+      const state: string = this.devices.graph().context.state;
       // Safari reports 'interrupted' for a call or Siri; any state but running means silence.
       if (track?.sink !== 'graph' || !this.wantPlaying || state === 'running') return;
       void this.pause();
     };
-    const { context } = audioGraph();
+    const { context } = this.devices.graph();
     context.addEventListener('statechange', onContextState);
     this.removeListeners.push(() => context.removeEventListener('statechange', onContextState));
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') this.reconcile();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    this.removeListeners.push(() => document.removeEventListener('visibilitychange', onVisibility));
+    this.removeListeners.push(this.devices.onPageShown(() => this.reconcile()));
     return element;
   }
 
@@ -438,16 +354,18 @@ export class WebAudioPlayer implements AudioPlayer {
     const track = this.track;
     if (!track || !this.wantPlaying) return;
     const silent =
-      track.sink === 'element' ? (this.element?.paused ?? true) : audioGraph().context.state !== 'running';
+      track.sink === 'element'
+        ? (this.element?.paused ?? true)
+        : this.devices.graph().context.state !== 'running';
     if (silent) void this.pause();
   }
 
-  private attachWav(track: OpenTrack, wav: ArrayBuffer): void {
+  private attachWav(track: OpenTrack, wavUrl: string): void {
     const element = this.element;
     if (!element) return;
-    track.wavUrl = URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
+    this.elementTrack = track;
     element.loop = track.loop;
-    element.src = track.wavUrl;
+    element.src = wavUrl;
     const ready = () => {
       element.removeEventListener('canplay', ready);
       if (this.track !== track) return;
@@ -469,10 +387,10 @@ export class WebAudioPlayer implements AudioPlayer {
       cancelled: false,
     };
     this.handover = handover;
-    const { context } = audioGraph();
+    const { context } = this.devices.graph();
     // Hidden pages get their timers late (up to a second): a timed hand-over would leave a gap. The
     // element starts at once where the graph is, and the graph stops once the element plays.
-    const hidden = document.visibilityState === 'hidden';
+    const hidden = this.devices.pageHidden();
     const target = hidden
       ? Math.min(voice.position() + elementStartLatency, pcm.duration)
       : handoverPoint(track.onsets, voice.position() + handoverMargin, pcm.duration, track.loop);
@@ -594,11 +512,18 @@ export class WebAudioPlayer implements AudioPlayer {
     track.cancelRender?.();
     this.haltVoice(track.voice);
     track.pcm?.release();
-    if (this.element && track.wavUrl) {
-      this.element.pause();
-      this.element.removeAttribute('src');
-      this.element.load();
+    if (this.elementTrack === track) {
+      this.elementTrack = null;
+      this.dropElementSource();
     }
-    if (track.wavUrl) URL.revokeObjectURL(track.wavUrl);
+  }
+
+  /** Without a source the element lets go of its media player and the melody's decoded file. */
+  private dropElementSource(): void {
+    const element = this.element;
+    if (!element) return;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
   }
 }
