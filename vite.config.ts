@@ -1,9 +1,12 @@
 // Build and dev server. Ionic's modules are declared free of side effects so that only the
 // components actually used end up in the bundle, and each screen's Ionic components come with
 // that screen's chunk rather than at start (see ionicReactSplit).
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
+import sirv from 'sirv';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -111,6 +114,47 @@ function ionicReactSplit(): Plugin {
   };
 }
 
+/** What is worth compressing: text, and the database engine's WebAssembly (909 KB as built). */
+const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/;
+
+/**
+ * `npm start` serves the build with `vite preview`. The files compressed at build time (`.br` beside
+ * `.gz` beside the file) are sent in their smallest form the browser accepts, with its encoding, the
+ * original file's type and `Vary: Accept-Encoding`, before Vite's own static server, which would
+ * otherwise gzip text on each request and send the WebAssembly as it is.
+ */
+function servePrecompressed(): Plugin {
+  return {
+    name: 'cantavel-serve-precompressed',
+    configurePreviewServer(server) {
+      const { headers } = server.config.preview;
+      const dir = resolve(server.config.root, server.config.build.outDir);
+      // Only what has a compressed twin: the rest (and files written later) stays with Vite.
+      const compressed = new Set(
+        existsSync(dir)
+          ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+              .filter((file) => file.endsWith('.gz'))
+              .map((file) => `/${file.slice(0, -3).split(sep).join('/')}`)
+          : [],
+      );
+      const serve = sirv(dir, {
+        brotli: true,
+        gzip: true,
+        etag: true,
+        extensions: [],
+        setHeaders(res) {
+          if (headers) for (const [name, value] of Object.entries(headers)) res.setHeader(name, value ?? '');
+        },
+      });
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURI(new URL(req.url ?? '/', 'http://x').pathname);
+        if (compressed.has(path)) serve(req, res, next);
+        else next();
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const feedbackOrigin = new URL(env.VITE_FEEDBACK_BASE_URL || 'http://localhost:8787').origin;
@@ -167,6 +211,15 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
+      // The service worker's own two scripts are written after this runs: they go uncompressed
+      // (a few kilobytes, fetched once the page has loaded).
+      compression({
+        include: compressible,
+        algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress', {})],
+        threshold: 1024,
+        skipIfLargerOrEqual: true,
+      }),
+      servePrecompressed(),
     ],
     define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
