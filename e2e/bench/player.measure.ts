@@ -11,7 +11,7 @@
 // also given with the worker's share of the wait (request to first rendered chunk) counted four times.
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { lyricsPage, openApp, openHymn, settled, tapBack } from '../support/actions';
 import { typeNumber } from '../support/app';
 import { launchBrowser, phone } from '../support/browser';
@@ -366,7 +366,8 @@ it('measures the memory that played melodies leave behind', async () => {
     for (let i = 1; i <= hymnsPlayed; i++) {
       await openHymn(page, 41 + i);
       await lyricsPage(page).getByRole('button', { name: 'Lecture', exact: true }).tap();
-      await lyricsPage(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      const pause = lyricsPage(page).getByRole('button', { name: 'Pause', exact: true });
+      await expect.poll(() => pause.isEnabled(), { timeout: 15_000 }).toBe(true);
       // Long enough for the media element to take over the whole rendered melody.
       await page.waitForTimeout(4000);
       await tapBack(page);

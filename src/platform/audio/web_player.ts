@@ -11,55 +11,20 @@ import {
   clearMediaSession,
   type MediaControls,
   setMediaPlaybackState,
-  setMediaPosition,
 } from './media_session';
+import { microseconds, type OpenTrack, PlayerCore } from './player_core';
 import { browserDevices, type MediaElement, type PlayerDevices } from './player_devices';
-import type { AudioPlayer, OpenOptions, PlayerState, PlayingInfo, StopOptions } from './types';
-import { ValueStream } from './value_stream';
+import type { AudioPlayer, OpenOptions, StopOptions } from './types';
 
-/** How often the position is reported while playing; the texts show whole seconds. */
-const tickMs = 250;
 /** Time given to the element to seek and get ready before the hand-over point. */
 const handoverMargin = 0.3;
 /** The element starts sounding about this long after `play()`; it is started that much earlier. */
 const elementStartLatency = 0.01;
 
-interface OpenTrack {
-  options: OpenOptions;
-  loop: boolean;
-  cancelRender: (() => void) | null;
-  pcm: PcmTrack | null;
-  voice: GraphVoice | null;
-  onsets: ArrayLike<number>;
-  elementReady: boolean;
-  elementFailed: boolean;
-  /** What is sounding while playing. */
-  sink: 'graph' | 'element';
-}
-
-const microseconds = (seconds: number) => Math.round(seconds * 1_000_000);
-
-export class WebAudioPlayer implements AudioPlayer {
-  readonly playerState = new ValueStream<PlayerState>('stop');
-  readonly playingInfo = new ValueStream<PlayingInfo>();
-
-  private track: OpenTrack | null = null;
-  private element: MediaElement | null = null;
-  /** The track whose melody is the element's source; compared instead of the source, a long text. */
-  private elementTrack: OpenTrack | null = null;
-  private elementUnlocked = false;
-  private wantPlaying = false;
-  /** Position in seconds while not playing. */
-  private restingPosition = 0;
-  private generation = 0;
-  private ticker: ReturnType<typeof setInterval> | null = null;
-  private handover: { timer: ReturnType<typeof setTimeout> | null; cancelled: boolean } | null = null;
-  private lastTickPosition = 0;
-  private usingGraph = false;
-  private released = false;
-  private readonly removeListeners: Array<() => void> = [];
-
-  constructor(private readonly devices: PlayerDevices = browserDevices) {}
+export class WebAudioPlayer extends PlayerCore implements AudioPlayer {
+  constructor(devices: PlayerDevices = browserDevices) {
+    super(devices);
+  }
 
   private readonly controls: MediaControls = {
     play: () => void this.play(),
@@ -232,42 +197,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this.playingInfo.close();
   }
 
-  // --- internals ---
-
-  private startVoice(voice: GraphVoice, position: number): void {
-    if (!this.usingGraph) this.devices.holdGraph();
-    this.usingGraph = true;
-    voice.start(position);
-  }
-
-  private haltVoice(voice: GraphVoice | null | undefined): void {
-    voice?.halt();
-    if (this.usingGraph) this.devices.releaseGraph();
-    this.usingGraph = false;
-  }
-
-  private setState(state: PlayerState): void {
-    this.playerState.emitIfChanged(state);
-  }
-
-  private nowPlaying(): void {
-    this.setState('play');
-    setMediaPlaybackState(this, 'playing');
-    this.updateMediaPosition();
-    this.emitInfo();
-    this.startTicker();
-  }
-
   private playThroughGraph(track: OpenTrack, position: number): void {
     if (!track.voice) return;
     track.sink = 'graph';
     this.startVoice(track.voice, position);
     this.nowPlaying();
     this.maybeHandOver(track);
-  }
-
-  private elementUsable(track: OpenTrack): boolean {
-    return track.elementReady && !track.elementFailed && this.element !== null;
   }
 
   /** Inside the user's tap: starts the audio context and unlocks this player's media element (iOS). */
@@ -434,96 +369,5 @@ export class WebAudioPlayer implements AudioPlayer {
     };
     element.addEventListener('seeked', whenSeeked);
     element.currentTime = target;
-  }
-
-  private cancelHandover(): void {
-    const handover = this.handover;
-    if (!handover) return;
-    handover.cancelled = true;
-    if (handover.timer !== null) clearTimeout(handover.timer);
-    this.handover = null;
-    const track = this.track;
-    // Cancelled half-way, the element may already have been started: it must not sound beside the
-    // graph, which the caller restarts or stops.
-    if (track?.sink === 'element' && this.element && !this.element.paused) this.element.pause();
-    if (track) track.sink = 'graph';
-  }
-
-  private currentPosition(): number {
-    const track = this.track;
-    if (!track) return 0;
-    if (this.wantPlaying) {
-      // Until a hand-over completes, the graph's clock is the one that is heard.
-      if (track.sink === 'element' && this.element && this.handover === null) return this.element.currentTime;
-      if (track.voice?.playing) return track.voice.position();
-      if (this.element) return this.element.currentTime;
-    }
-    return this.restingPosition;
-  }
-
-  private emitInfo(position = this.currentPosition()): void {
-    const duration = this.track?.pcm?.duration ?? 0;
-    this.playingInfo.emit({ duration: microseconds(duration), position: microseconds(position) });
-  }
-
-  private updateMediaPosition(position = this.currentPosition()): void {
-    const duration = this.track?.pcm?.duration;
-    if (duration !== undefined) setMediaPosition(this, duration, position);
-  }
-
-  private startTicker(): void {
-    if (this.ticker !== null) return;
-    this.lastTickPosition = this.currentPosition();
-    this.ticker = setInterval(() => this.tick(), tickMs);
-  }
-
-  private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
-  }
-
-  private tick(): void {
-    const track = this.track;
-    if (!track || !this.wantPlaying) return;
-    const position = this.currentPosition();
-    // A wrap to the start in Web Audio: the notification's seek bar must follow it.
-    if (position < this.lastTickPosition) this.updateMediaPosition(position);
-    this.lastTickPosition = position;
-    this.emitInfo(position);
-    if (!track.loop && track.sink === 'graph' && track.pcm && position >= track.pcm.duration) {
-      void this.stop({ removeNotification: false });
-    }
-  }
-
-  private stopAfterFailure(): void {
-    void this.stop({ removeNotification: true });
-  }
-
-  /** Ends the open track: sound, rendering, timers and the element's file. */
-  private closeTrack(): void {
-    const track = this.track;
-    this.generation++;
-    this.wantPlaying = false;
-    this.cancelHandover();
-    this.stopTicker();
-    this.restingPosition = 0;
-    if (!track) return;
-    this.track = null;
-    track.cancelRender?.();
-    this.haltVoice(track.voice);
-    track.pcm?.release();
-    if (this.elementTrack === track) {
-      this.elementTrack = null;
-      this.dropElementSource();
-    }
-  }
-
-  /** Without a source the element lets go of its media player and the melody's decoded file. */
-  private dropElementSource(): void {
-    const element = this.element;
-    if (!element) return;
-    element.pause();
-    element.removeAttribute('src');
-    element.load();
   }
 }
