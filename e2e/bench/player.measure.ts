@@ -196,8 +196,7 @@ async function measurePlay(rate: number, engineLoaded: boolean): Promise<Run> {
       return m.firstSound > 0 && m.firstChunk > 0 ? m : null;
     },
     undefined,
-    // A first visit on a loaded machine may take long to load the sound bank: the wait is not the figure.
-    { timeout: 90_000, polling: 50 },
+    { timeout: 30_000, polling: 50 },
   );
   const marks = (await handle.jsonValue()) as Marks;
   // Memory once the media element plays the whole rendered track.
