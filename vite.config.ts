@@ -1,10 +1,14 @@
 // Build and dev server. Ionic's modules are declared free of side effects so that only the
 // components actually used end up in the bundle, and each screen's Ionic components come with
 // that screen's chunk rather than at start (see ionicReactSplit).
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
+import sirv from 'sirv';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicWrapperPrefix, splitIonicReactIndex } from './scripts/ionic_react_split';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -44,19 +48,8 @@ function contentSecurityPolicy(feedbackOrigin: string): Plugin {
 }
 
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-const ionicWrapperPrefix = '\0cantavel-ionic-wrapper:';
 
-/**
- * Ionic React's index is a single module that holds every component wrapper, so a wrapper used
- * anywhere, even by a lazily loaded screen only, would land in the start chunk together with its
- * web component (the history's date picker alone is 90 KB). So, at build time:
- * - each plain wrapper (`const IonX = createComponent({...})`) moves to a module of its own, which
- *   Rollup puts in the chunk of the screens that use it;
- * - the other top-level wrapper calls get the purity annotation they lack, and the wrapper classes
- *   a plain superclass (`extends React.Component` is a property read that Rollup must keep), so
- *   that the wrappers the app never uses (tabs, nav, icon...) are dropped with their components.
- * A declaration that does not have the expected shape is left as it is.
- */
+/** Each screen's Ionic components come with that screen's chunk (see scripts/ionic_react_split.ts). */
 function ionicReactSplit(): Plugin {
   const wrappers = new Map<string, string>();
   return {
@@ -66,47 +59,55 @@ function ionicReactSplit(): Plugin {
     load: (id) => (id.startsWith(ionicWrapperPrefix) ? (wrappers.get(id) ?? null) : null),
     transform(code, id) {
       if (!ionicReactIndex.test(id)) return null;
-      const componentImports =
-        code.match(/^import \{[^}\n]*\} from '@ionic\/core\/components\/[\w-]+\.js';$/gm) ?? [];
-      const split = code.replace(
-        /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm,
-        (declaration, name: string, body: string) => {
-          const elementClass = /^\s*elementClass: ([\w$]+),$/m.exec(body)?.[1];
-          const define = /^\s*defineCustomElement: ([\w$]+)$/m.exec(body)?.[1];
-          const source = componentImports.find(
-            (line) => line.includes(` as ${elementClass},`) && line.includes(` as ${define} }`),
-          );
-          if (!elementClass || !define || !source) return declaration;
-          const wrapperId = `${ionicWrapperPrefix}${name}`;
-          wrappers.set(
-            wrapperId,
-            [
-              "import React from 'react';",
-              "import { createComponent } from '@stencil/react-output-target/runtime';",
-              source,
-              `export ${declaration}`,
-            ].join('\n'),
-          );
-          return `import { ${name} } from '${wrapperId}';`;
-        },
-      );
-      if (wrappers.size === 0 || !/^import React\b/m.test(code)) {
-        this.warn('Ionic React index of an unexpected shape: its wrappers all stay in the start chunk');
-        return split === code ? null : { code: split, map: null };
+      try {
+        const split = splitIonicReactIndex(code);
+        for (const [wrapperId, source] of split.wrappers) wrappers.set(wrapperId, source);
+        return { code: split.code, map: null };
+      } catch (error) {
+        // A surprise in Ionic React's index stops the build rather than a screen at run time.
+        this.error(error instanceof Error ? error.message : String(error));
       }
-      const shakable = split
-        .replace(
-          /^(const [\w$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|React\.memo|React\.createContext)\()/gm,
-          '$1/*@__PURE__*/ $2',
-        )
-        .replace(/\bextends React\.Component\b/g, 'extends ReactComponent$')
-        .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponent$');
-      const firstDeclaration = shakable.search(/^(?:const|let|class|function) /m);
-      if (firstDeclaration < 0) return null;
-      return {
-        code: `${shakable.slice(0, firstDeclaration)}const { Component: ReactComponent$, PureComponent: ReactPureComponent$ } = React;\n${shakable.slice(firstDeclaration)}`,
-        map: null,
-      };
+    },
+  };
+}
+
+/** What is worth compressing: text, and the database engine's WebAssembly (909 KB as built). */
+const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/;
+
+/**
+ * `npm start` serves the build with `vite preview`. The files compressed at build time (`.br` beside
+ * `.gz` beside the file) are sent in their smallest form the browser accepts, with its encoding, the
+ * original file's type and `Vary: Accept-Encoding`, before Vite's own static server, which would
+ * otherwise gzip text on each request and send the WebAssembly as it is.
+ */
+function servePrecompressed(): Plugin {
+  return {
+    name: 'cantavel-serve-precompressed',
+    configurePreviewServer(server) {
+      const { headers } = server.config.preview;
+      const dir = resolve(server.config.root, server.config.build.outDir);
+      // Only what has a compressed twin: the rest (and files written later) stays with Vite.
+      const compressed = new Set(
+        existsSync(dir)
+          ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+              .filter((file) => file.endsWith('.gz'))
+              .map((file) => `/${file.slice(0, -3).split(sep).join('/')}`)
+          : [],
+      );
+      const serve = sirv(dir, {
+        brotli: true,
+        gzip: true,
+        etag: true,
+        extensions: [],
+        setHeaders(res) {
+          if (headers) for (const [name, value] of Object.entries(headers)) res.setHeader(name, value ?? '');
+        },
+      });
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURI(new URL(req.url ?? '/', 'http://x').pathname);
+        if (compressed.has(path)) serve(req, res, next);
+        else next();
+      });
     },
   };
 }
@@ -171,6 +172,15 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
+      // The service worker's own two scripts are written after this runs: they go uncompressed
+      // (a few kilobytes, fetched once the page has loaded).
+      compression({
+        include: compressible,
+        algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress', {})],
+        threshold: 1024,
+        skipIfLargerOrEqual: true,
+      }),
+      servePrecompressed(),
     ],
     define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -13,7 +13,8 @@ const browser = browserPerFile();
 interface Probe {
   sources: { peak: number }[];
   elements: Set<HTMLMediaElement>;
-  wavs: Map<string, Blob>;
+  /** The rendered melody each element was given, as the data URL of its file. */
+  wavs: Map<HTMLMediaElement, string>;
   handlers: Record<string, ((details: MediaSessionActionDetails) => void) | null>;
 }
 type ProbeWindow = Window & { __probe: Probe };
@@ -40,14 +41,17 @@ function installProbe(): void {
     probe.elements.add(this);
     return play.call(this);
   };
-  const createObjectURL = URL.createObjectURL;
-  URL.createObjectURL = (object: Blob | MediaSource) => {
-    const url = createObjectURL(object);
-    // A melody, not the tenth of a second of silence that unlocks the element inside the tap.
-    if (object instanceof Blob && object.type === 'audio/wav' && object.size > 64_000)
-      probe.wavs.set(url, object);
-    return url;
-  };
+  // The app hands a rendered melody to the element as a data URL.
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...source,
+    set(this: HTMLMediaElement, value: string) {
+      // A melody, not the tenth of a second of silence that unlocks the element inside the tap.
+      if (value.startsWith('data:audio/wav;base64,') && value.length > 64_000) probe.wavs.set(this, value);
+      else probe.wavs.delete(this);
+      source?.set?.call(this, value);
+    },
+  });
   const setActionHandler = MediaSession.prototype.setActionHandler;
   MediaSession.prototype.setActionHandler = function (action, handler) {
     probe.handlers[action] = handler;
@@ -106,10 +110,8 @@ async function expectButtons(page: Page, expected: typeof playing) {
 function elementState(page: Page) {
   return page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).__probe;
-    const element = [...probe.elements].find((e) => probe.wavs.has(e.src));
-    return element
-      ? { paused: element.paused, currentTime: element.currentTime, loop: element.loop, src: element.src }
-      : null;
+    const element = [...probe.elements].find((e) => probe.wavs.has(e) && e.hasAttribute('src'));
+    return element ? { paused: element.paused, currentTime: element.currentTime, loop: element.loop } : null;
   });
 }
 
@@ -117,12 +119,15 @@ function elementState(page: Page) {
 function elementFilePeak(page: Page) {
   return page.evaluate(async () => {
     const probe = (window as unknown as ProbeWindow).__probe;
-    const element = [...probe.elements].find((e) => probe.wavs.has(e.src));
-    const blob = element ? probe.wavs.get(element.src) : undefined;
-    if (!blob) return 0;
-    const view = new DataView(await blob.arrayBuffer());
+    const element = [...probe.elements].find((e) => probe.wavs.has(e) && e.hasAttribute('src'));
+    const url = element ? probe.wavs.get(element) : undefined;
+    if (!url) return 0;
+    // The header and the first two seconds, decoded from the base64 text.
+    const from = url.indexOf(',') + 1;
+    const text = atob(url.slice(from, from + 4 * Math.ceil((44 + 2 * 64_000) / 3)));
+    const view = new DataView(Uint8Array.from(text, (c) => c.charCodeAt(0)).buffer);
     let peak = 0;
-    for (let at = 44; at < Math.min(view.byteLength, 44 + 2 * 64_000); at += 2) {
+    for (let at = 44; at + 1 < Math.min(view.byteLength, 44 + 2 * 64_000); at += 2) {
       peak = Math.max(peak, Math.abs(view.getInt16(at, true)) / 32768);
     }
     return peak;

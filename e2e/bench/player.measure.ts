@@ -1,7 +1,8 @@
 // The melody player: Play → first sound on the lyrics page of hymn 42, here and at 4× CPU slowdown,
 // with the synthesiser already loaded in the background (the usual case: the page has been read a
 // moment) and with Play pressed as soon as the page shows (it must load first); the bytes the player
-// adds before and on the first lyrics page; the memory it holds while playing. The floor is a tap that
+// adds before and on the first lyrics page; the memory it holds while playing, and what twenty hymns
+// played and left keep of it. The floor is a tap that
 // starts an already decoded buffer in a new audio context: what Web Audio itself costs on this machine.
 //
 // "First sound" is the moment the first non-silent sample is due at the audio output, computed when
@@ -10,10 +11,18 @@
 // also given with the worker's share of the wait (request to first rendered chunk) counted four times.
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject, it } from 'vitest';
-import { enterNumber as typeNumber } from '../support/actions';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import {
+  lyricsPage,
+  openApp,
+  openHymn,
+  settled,
+  tapBack,
+  enterNumber as typeNumber,
+} from '../support/actions';
 import { launchBrowser, phone } from '../support/browser';
-import { median, report, throttleCpu } from './support';
+import { type RendererMemory, rendererMemory } from './renderer_memory';
+import { type Figure, median, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = 5;
@@ -80,12 +89,18 @@ function installMarks(): void {
     }
     return post.call(this, message, transfer ?? []);
   } as typeof Worker.prototype.postMessage;
-  const createObjectURL = URL.createObjectURL;
-  URL.createObjectURL = (object: Blob | MediaSource) => {
-    if (object instanceof Blob && object.type === 'audio/wav' && object.size > w.__wavBytes)
-      w.__wavBytes = object.size;
-    return createObjectURL(object);
-  };
+  // The rendered melody reaches the element as a data URL.
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  const prefix = 'data:audio/wav;base64,';
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...source,
+    set(this: HTMLMediaElement, value: string) {
+      const bytes = value.startsWith(prefix) ? Math.floor(((value.length - prefix.length) * 3) / 4) : 0;
+      // A melody, not the tenth of a second of silence that unlocks the element inside the tap.
+      if (bytes > 64_000 && bytes > w.__wavBytes) w.__wavBytes = bytes;
+      source?.set?.call(this, value);
+    },
+  });
 }
 
 interface Run {
@@ -339,4 +354,46 @@ it('measures the melody player', async () => {
       },
     ],
   );
+});
+
+/** Hymns played one after another, each for a few seconds, then left with the back arrow. */
+const hymnsPlayed = 20;
+const mb = (bytes: number) => bytes / 1_048_576;
+
+it('measures the memory that played melodies leave behind', async () => {
+  // A browser of its own: the other figures' contexts must not count.
+  const own = await launchBrowser();
+  try {
+    const context = await own.newContext({ ...phone });
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await openApp(page, baseURL);
+    const after = new Map<number, RendererMemory>();
+    for (let i = 1; i <= hymnsPlayed; i++) {
+      await openHymn(page, 41 + i);
+      await lyricsPage(page).getByRole('button', { name: 'Lecture', exact: true }).tap();
+      const pause = lyricsPage(page).getByRole('button', { name: 'Pause', exact: true });
+      await expect.poll(() => pause.isEnabled(), { timeout: 15_000 }).toBe(true);
+      // Long enough for the media element to take over the whole rendered melody.
+      await page.waitForTimeout(4000);
+      await tapBack(page);
+      await settled(page);
+      if (i === 1 || i === hymnsPlayed) after.set(i, await rendererMemory(own, session));
+    }
+    const first = after.get(1);
+    const last = after.get(hymnsPlayed);
+    if (!first || !last) throw new Error('memory not measured');
+    const figures = (field: keyof RendererMemory, name: string, target?: string): Figure[] => [
+      { name: `${name} after 1 hymn`, value: mb(first[field]), unit: 'MB' },
+      { name: `${name} after ${hymnsPlayed}`, value: mb(last[field]), unit: 'MB' },
+      { name: '  growth', value: mb(last[field] - first[field]), unit: 'MB', target },
+    ];
+    report(`Memory of the page's renderer, hymns played a few seconds each and left (${hymnsPlayed} hymns)`, [
+      ...figures('footprint', 'private footprint', '≤ 5 MB'),
+      ...figures('partitionAlloc', 'Blink and array buffers (PartitionAlloc)'),
+      ...figures('v8', 'JavaScript heaps (page and workers)'),
+    ]);
+  } finally {
+    await own.close();
+  }
 });

@@ -9,8 +9,9 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, inject, it } from 'vitest';
+import { afterAll, expect, inject, it } from 'vitest';
 import { launchPersistent, phone, tempProfile } from '../support/browser';
+import { type Cost, traceStart } from './start_trace';
 import { median, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
@@ -19,7 +20,7 @@ const warmStartsPerRun = 3;
 const slowdown = 4;
 const outDir = process.env.E2E_DIST ?? 'dist';
 const focusMark = 'cantavel:number-field-focused';
-const staticFiles = ['bench-static.html', 'bench-static.js', 'bench-static.css'];
+const staticFiles = ['bench-static.html', 'bench-static.js', 'bench-static.css', 'bench-static-go.js'];
 
 declare global {
   interface Window {
@@ -114,17 +115,20 @@ interface GoTimes {
   onScreen: number;
 }
 
-/** From the tap on Go to the title line of hymn 42, looked at once per frame. */
-async function goToTitle(page: Page): Promise<GoTimes> {
+/**
+ * From the tap on Go to the title line of hymn 42, looked at once per frame. `go` is the element
+ * that carries the Go label: Ionic's button in the app, a plain one on the static page.
+ */
+async function goToTitle(page: Page, go = 'ion-button'): Promise<GoTimes> {
   await page.getByRole('textbox', { name: 'Entrer un numéro' }).fill('42');
-  await page.evaluate(() => {
+  await page.evaluate((go) => {
     window.cantavelTitleShown = new Promise<GoTimes>((resolve) => {
       let tappedAt: number | undefined;
       let inDocument: number | undefined;
       document.addEventListener(
         'click',
         (event) => {
-          const button = event.target instanceof Element ? event.target.closest('ion-button') : null;
+          const button = event.target instanceof Element ? event.target.closest(go) : null;
           if (tappedAt === undefined && button?.textContent?.trim() === 'Go') tappedAt = event.timeStamp;
         },
         { capture: true },
@@ -145,8 +149,8 @@ async function goToTitle(page: Page): Promise<GoTimes> {
       };
       requestAnimationFrame(look);
     });
-  });
-  await page.locator('ion-button', { hasText: /^\s*Go\s*$/ }).click();
+  }, go);
+  await page.locator(go, { hasText: /^\s*Go\s*$/ }).click();
   return page.evaluate(() => window.cantavelTitleShown as Promise<GoTimes>);
 }
 
@@ -171,6 +175,10 @@ function writeStaticPage(scriptBytes: number, styleBytes: number): void {
   writeFileSync(join(outDir, 'bench-static.js'), `/*${'x'.repeat(Math.max(0, scriptBytes - 4))}*/`);
   writeFileSync(join(outDir, 'bench-static.css'), `/*${'x'.repeat(Math.max(0, styleBytes - 4))}*/`);
   writeFileSync(
+    join(outDir, 'bench-static-go.js'),
+    "document.getElementById('go').addEventListener('click', () => { const h = document.createElement('h1'); h.textContent = '42 - Titre'; document.body.append(h); });",
+  );
+  writeFileSync(
     join(outDir, 'bench-static.html'),
     [
       '<!doctype html><html lang="fr"><head><meta charset="UTF-8">',
@@ -178,7 +186,9 @@ function writeStaticPage(scriptBytes: number, styleBytes: number): void {
       '<link rel="stylesheet" href="/bench-static.css">',
       // Blocking, like the app's own bytes: the field cannot come before they are in.
       '<script src="/bench-static.js"></script>',
-      '</head><body><label>Entrer un numéro <input autofocus inputmode="numeric"></label></body></html>',
+      '</head><body><label>Entrer un numéro <input autofocus inputmode="numeric"></label>',
+      // Go puts the hymn's title line in the page, as plain a push as can be.
+      '<button type="button" id="go">Go</button><script src="/bench-static-go.js"></script></body></html>',
     ].join(''),
   );
 }
@@ -196,6 +206,8 @@ it('measures start-up', async () => {
   const staticWarm: number[] = [];
   const goOnScreen: number[] = [];
   const goInDocument: number[] = [];
+  const goFloor: number[] = [];
+  let costs: Cost[] = [];
   let startScripts: string[] = [];
   let startWorkerScripts: string[] = [];
   let startStyles: string[] = [];
@@ -224,6 +236,9 @@ it('measures start-up', async () => {
         warm.push(start.ready);
         if (start.focused !== undefined) warmFocused.push(start.focused);
       }
+      // One more warm start, traced (the tracing slows it: it is not among the figures above).
+      if (i === 0)
+        costs = await traceStart(page, async () => (await startUntilTyping(page, `${baseURL}/`)).ready);
       // A person reads the screen and types two digits before the tap.
       await page.waitForTimeout(1000);
       const go = await goToTitle(page);
@@ -241,6 +256,8 @@ it('measures start-up', async () => {
       await startUntilTyping(floor.page, `${baseURL}/bench-static.html`);
       for (let w = 0; w < warmStartsPerRun; w++)
         staticWarm.push((await startUntilTyping(floor.page, `${baseURL}/bench-static.html`)).ready);
+      await floor.page.waitForTimeout(1000);
+      goFloor.push((await goToTitle(floor.page, 'button')).onScreen);
     } finally {
       await floor.context.close();
       floorProfile.remove();
@@ -278,7 +295,13 @@ it('measures start-up', async () => {
         target: '≤ 1,200 ms',
       },
       { name: '  (first start → field focused)', value: median(firstFocused), unit: 'ms' },
-      { name: 'Go → title line on screen', value: median(goOnScreen), unit: 'ms', target: '≤ 100 ms' },
+      {
+        name: 'Go → title line on screen',
+        value: median(goOnScreen),
+        floor: median(goFloor),
+        unit: 'ms',
+        target: '≤ 100 ms',
+      },
       { name: '  (Go → title line in the document)', value: median(goInDocument), unit: 'ms' },
       {
         name: 'JavaScript transferred at start (gzip)',
@@ -288,4 +311,20 @@ it('measures start-up', async () => {
       },
     ],
   );
+  console.log(
+    `Warm start at ${slowdown}×, traced once (the tracing slows it): the five largest costs\n${costs
+      .slice(0, 5)
+      .map((cost) => `  ${cost.ms.toFixed(1).padStart(8)} ms  ${cost.name}`)
+      .join('\n')}\n`,
+  );
+
+  // The goals this run holds the app to: a figure past its goal fails the benchmark (not the tests).
+  const warmRatio = median(warm) / median(staticWarm);
+  const failures = [
+    startGzip / 1024 > 200 && `JavaScript at start ${(startGzip / 1024).toFixed(1)} KB gzip > 200 KB`,
+    warmRatio > 2 && `warm start ${warmRatio.toFixed(2)}× its static floor > 2×`,
+    median(goOnScreen) > 100 &&
+      `Go → title line on screen ${median(goOnScreen).toFixed(0)} ms > 100 ms (floor ${median(goFloor).toFixed(0)} ms)`,
+  ].filter((failure): failure is string => typeof failure === 'string');
+  expect(failures, 'start-up goals').toEqual([]);
 });

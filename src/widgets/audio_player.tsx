@@ -5,31 +5,43 @@ import { IonButton } from '@ionic/react';
 import pauseRaw from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import playArrowRaw from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import stopRaw from '@material-symbols/svg-400/outlined/stop.svg?raw';
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type AudioPlayer, createAudioPlayer, preloadAudioEngine } from '../platform/audio';
+import type { CSSProperties } from 'react';
 import { useWatch } from '../providers/notifier';
 import { SongProvider } from '../providers/song_provider';
-import {
-  enabledButtons,
-  leftText,
-  playerFlags,
-  rightText,
-  seekTarget,
-  sliderValue,
-  trackOf,
-} from './audio_player_rules';
+import { type PlayerView, useMelodyPlayer } from './audio_player_hooks';
+import { type ButtonStates, leftText, rightText, sliderValue } from './audio_player_rules';
 import { MaterialIcon, materialIcon } from './icons';
 
-const playIcon = materialIcon(playArrowRaw);
-const pauseIcon = materialIcon(pauseRaw);
-const stopIcon = materialIcon(stopRaw);
+type Action = keyof ButtonStates;
 
-const green = '#4CAF50';
-const red = '#F44336';
-
-function logFailure(error: unknown): void {
-  console.error(error);
-}
+/** The player's buttons, in their order on screen. */
+const buttons: ReadonlyArray<{
+  action: Action;
+  key: string;
+  label: string;
+  icon: readonly string[];
+  /** Background colour; none for the theme's. */
+  background?: string;
+  iconColor?: string;
+}> = [
+  {
+    action: 'play',
+    key: 'play_button',
+    label: 'Lecture',
+    icon: materialIcon(playArrowRaw),
+    background: '#4CAF50',
+    iconColor: '#ffffff',
+  },
+  { action: 'pause', key: 'pause_button', label: 'Pause', icon: materialIcon(pauseRaw) },
+  {
+    action: 'stop',
+    key: 'stop_button',
+    label: 'Arrêt',
+    icon: materialIcon(stopRaw),
+    background: '#F44336',
+    iconColor: '#ffffff',
+  },
+];
 
 const timeStyle: CSSProperties = { fontSize: 12, flex: 'none', fontVariantNumeric: 'tabular-nums' };
 const sliderStyle: CSSProperties = {
@@ -37,6 +49,14 @@ const sliderStyle: CSSProperties = {
   minWidth: 0,
   margin: '0 8px',
   accentColor: 'var(--cv-primary)',
+};
+const fieldsetStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '4px 8px',
+  margin: 0,
+  border: 0,
+  minWidth: 0,
 };
 
 function buttonStyle(background: string | undefined): CSSProperties {
@@ -52,155 +72,52 @@ function buttonStyle(background: string | undefined): CSSProperties {
   } as CSSProperties;
 }
 
-export function PlayerWidget() {
-  const songProvider = useWatch(SongProvider);
-  const _song = songProvider.song;
-  const songRef = useRef(_song);
-  songRef.current = _song;
-
-  const _audioPlayer = useRef<AudioPlayer | null>(null);
-  const [_duration, setDuration] = useState<number | undefined>(undefined);
-  const [_position, setPosition] = useState<number | undefined>(undefined);
-  const [_isPlaying, setIsPlaying] = useState(false);
-  const [_isPaused, setIsPaused] = useState(false);
-  // Read by _play, which may run between a report and the rebuild it causes.
-  const isPausedRef = useRef(false);
-  const _playingInfoSubscription = useRef<(() => void) | null>(null);
-  const _playerStateSubscription = useRef<(() => void) | null>(null);
-
-  const _clearSubscriptions = () => {
-    _playingInfoSubscription.current?.();
-    _playerStateSubscription.current?.();
-    _playingInfoSubscription.current = null;
-    _playerStateSubscription.current = null;
-  };
-
-  const _initAudioPlayer = () => {
-    const player = createAudioPlayer();
-    _audioPlayer.current = player;
-    _playingInfoSubscription.current = player.playingInfo.subscribe((info) => {
-      setDuration(info.duration);
-      setPosition(info.position);
-    });
-    _playerStateSubscription.current = player.playerState.subscribe((state) => {
-      const flags = playerFlags(state);
-      isPausedRef.current = flags.isPaused;
-      setIsPlaying(flags.isPlaying);
-      setIsPaused(flags.isPaused);
-      if (flags.resetsPosition) setPosition(0);
-    });
-  };
-
-  // Set-up before the first paint, so that the stopped player's 0:00:00 is there from the start.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: set-up and teardown run once per widget
-  useLayoutEffect(() => {
-    _initAudioPlayer();
-    return () => {
-      const player = _audioPlayer.current;
-      _audioPlayer.current = null;
-      if (player) {
-        player
-          .stop({ removeNotification: true })
-          .then(() => player.release())
-          .catch(logFailure);
-      }
-      _clearSubscriptions();
-    };
-  }, []);
-
-  useEffect(() => preloadAudioEngine(), []);
-
-  const _play = async () => {
-    const player = _audioPlayer.current;
-    if (!player) return;
-    const song = songRef.current;
-    if (!isPausedRef.current) {
-      const { assetPath, title } = trackOf(song.songId, song.songTitle);
-      await player.open({ assetPath, title, autoStart: false, showNotification: true, loop: 'single' });
-    }
-    await player.play();
-  };
-
-  const _pause = async () => {
-    await _audioPlayer.current?.pause();
-  };
-
-  const _stop = async () => {
-    const player = _audioPlayer.current;
-    if (player) {
-      // The old player is released once stopped, rather than left to linger behind the new one.
-      player
-        .stop({ removeNotification: true })
-        .then(() => player.release())
-        .catch(logFailure);
-    }
-    _clearSubscriptions();
-    _initAudioPlayer();
-  };
-
-  const onSlide = (value: number) => {
-    const target = seekTarget(value, _duration);
-    if (target === null) return;
-    _audioPlayer.current?.seek(target).catch(logFailure);
-  };
-
-  const enabled = enabledButtons(_isPlaying, _isPaused);
-
+function PositionRow({ view, onSlide }: { view: PlayerView; onSlide: (value: number) => void }) {
+  const { position, duration } = view;
   return (
-    <fieldset
-      aria-label="Mélodie"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        padding: '4px 8px',
-        margin: 0,
-        border: 0,
-        minWidth: 0,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={timeStyle}>{leftText(_position, _duration)}</span>
-        <input
-          type="range"
-          aria-label="Position"
-          min={0}
-          max={1}
-          step="any"
-          value={sliderValue(_position, _duration)}
-          onChange={(event) => onSlide(Number(event.currentTarget.value))}
-          style={sliderStyle}
-        />
-        <span style={timeStyle}>{rightText(_position, _duration)}</span>
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: '4px 0' }}>
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <span style={timeStyle}>{leftText(position, duration)}</span>
+      <input
+        type="range"
+        aria-label="Position"
+        min={0}
+        max={1}
+        step="any"
+        value={sliderValue(position, duration)}
+        onChange={(event) => onSlide(Number(event.currentTarget.value))}
+        style={sliderStyle}
+      />
+      <span style={timeStyle}>{rightText(position, duration)}</span>
+    </div>
+  );
+}
+
+function PlayerButtons({ enabled, press }: { enabled: ButtonStates; press: Record<Action, () => void> }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: '4px 0' }}>
+      {buttons.map((button) => (
         <IonButton
-          data-key="play_button"
-          aria-label="Lecture"
-          disabled={!enabled.play}
-          onClick={() => _play().catch(logFailure)}
-          style={buttonStyle(green)}
+          key={button.key}
+          data-key={button.key}
+          aria-label={button.label}
+          disabled={!enabled[button.action]}
+          onClick={press[button.action]}
+          style={buttonStyle(button.background)}
         >
-          <MaterialIcon paths={playIcon} color="#ffffff" />
+          <MaterialIcon paths={button.icon} color={button.iconColor} />
         </IonButton>
-        <IonButton
-          data-key="pause_button"
-          aria-label="Pause"
-          disabled={!enabled.pause}
-          onClick={() => _pause().catch(logFailure)}
-          style={buttonStyle(undefined)}
-        >
-          <MaterialIcon paths={pauseIcon} />
-        </IonButton>
-        <IonButton
-          data-key="stop_button"
-          aria-label="Arrêt"
-          disabled={!enabled.stop}
-          onClick={() => _stop().catch(logFailure)}
-          style={buttonStyle(red)}
-        >
-          <MaterialIcon paths={stopIcon} color="#ffffff" />
-        </IonButton>
-      </div>
+      ))}
+    </div>
+  );
+}
+
+export function PlayerWidget() {
+  const { song } = useWatch(SongProvider);
+  const { view, actions } = useMelodyPlayer(song.songId, song.songTitle);
+  return (
+    <fieldset aria-label="Mélodie" style={fieldsetStyle}>
+      <PositionRow view={view} onSlide={actions.seek} />
+      <PlayerButtons enabled={view.enabled} press={actions} />
     </fieldset>
   );
 }

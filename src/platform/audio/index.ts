@@ -1,7 +1,9 @@
 // The app's asset audio player. This module stays small: the synthesiser and its sound bank load only
 // when a player first needs them (or when `preloadAudioEngine` is called), never at start.
+
+import { preparePlayback } from './player_devices';
 import type { AudioPlayer } from './types';
-import { preparePlayback, WebAudioPlayer } from './web_player';
+import { WebAudioPlayer } from './web_player';
 
 export type { AudioPlayer, OpenOptions, PlayerState, PlayingInfo, StopOptions, Stream } from './types';
 

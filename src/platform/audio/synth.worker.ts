@@ -1,6 +1,6 @@
 // The General MIDI synthesiser, off the main thread: renders a MIDI file with the app's sound bank,
 // sending the first fraction of a second at once so that playing can start while the rest renders,
-// then the whole track as a WAV file for the media element.
+// then the whole track as a WAV file (in a data URL) for the media element.
 import {
   BasicMIDI,
   BasicSoundBank,
@@ -10,7 +10,7 @@ import {
 } from 'spessasynth_core';
 import { sampleRate, shapeSamples, sliceLengths } from './render_settings';
 import type { ChunkReply, DoneReply, InfoReply, WorkerReply, WorkerRequest } from './synth_protocol';
-import { encodeWav } from './wav';
+import { encodeWav, wavDataUrl } from './wav';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -175,7 +175,8 @@ function replyingSink(id: number): RenderSink {
         { type: 'chunk', id, start, channels } satisfies ChunkReply,
         channels.map((c) => c.buffer),
       ),
-    done: (wav) => reply({ type: 'done', id, wav } satisfies DoneReply, [wav]),
+    // Encoded here rather than on the page, which has enough to do while the melody starts.
+    done: (wav) => reply({ type: 'done', id, wavUrl: wavDataUrl(wav) } satisfies DoneReply),
     cancelled: () => cancelled.has(id),
   };
 }

@@ -5,7 +5,8 @@ import type { ChunkReply, InfoReply, WorkerReply, WorkerRequest } from './synth_
 export interface RenderCallbacks {
   onInfo(info: InfoReply): void;
   onChunk(chunk: ChunkReply): void;
-  onDone(wav: ArrayBuffer): void;
+  /** The whole track, as a data URL of a WAV file. */
+  onDone(wavUrl: string): void;
   onError(error: Error): void;
 }
 
@@ -62,7 +63,7 @@ async function startEngine(bankUrl: string): Promise<SynthEngine> {
           break;
         case 'done':
           renders.delete(message.id);
-          callbacks.onDone(message.wav);
+          callbacks.onDone(message.wavUrl);
           break;
         case 'error':
           renders.delete(message.id as number);

@@ -45,8 +45,8 @@ export interface ChunkReply {
 export interface DoneReply {
   type: 'done';
   id: number;
-  /** The whole track as a 16-bit WAV file, the same samples as the chunks. */
-  wav: ArrayBuffer;
+  /** The whole track as a 16-bit WAV file in a data URL, the same samples as the chunks. */
+  wavUrl: string;
 }
 
 export interface ErrorReply {

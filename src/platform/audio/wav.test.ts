@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeWav } from './wav';
+import { base64, encodeWav, wavDataUrl } from './wav';
 
 describe('encodeWav', () => {
   it('writes a 16-bit PCM RIFF file with interleaved, clipped samples', () => {
@@ -24,5 +24,14 @@ describe('encodeWav', () => {
 
   it('refuses channels of different lengths', () => {
     expect(() => encodeWav([new Float32Array(2), new Float32Array(3)], 8000)).toThrow(RangeError);
+  });
+});
+
+describe('base64 and wavDataUrl', () => {
+  it.each([0, 1, 2, 3, 4, 5, 1000, 65_537])('encode %i bytes as the standard base64 does', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 7919 + (i >> 3)) % 256);
+    const expected = Buffer.from(bytes).toString('base64');
+    expect(base64(bytes)).toBe(expected);
+    expect(wavDataUrl(bytes.buffer)).toBe(`data:audio/wav;base64,${expected}`);
   });
 });

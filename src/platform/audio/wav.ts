@@ -39,3 +39,50 @@ export function encodeWav(channels: readonly Float32Array[], sampleRate: number)
   }
   return buffer;
 }
+
+const alphabet = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', (c) =>
+  c.charCodeAt(0),
+);
+const padding = 61; // '='
+
+/** Standard base64 with padding, for browsers without `Uint8Array.prototype.toBase64`. */
+export function base64(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const code = (index: number) => alphabet[index & 63] as number;
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out[o++] = code(n >> 18);
+    out[o++] = code(n >> 12);
+    out[o++] = code(n >> 6);
+    out[o++] = code(n);
+  }
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const n = ((bytes[i] as number) << 16) | (rest === 2 ? (bytes[i + 1] as number) << 8 : 0);
+    out[o++] = code(n >> 18);
+    out[o++] = code(n >> 12);
+    out[o++] = rest === 2 ? code(n >> 6) : padding;
+    out[o++] = padding;
+  }
+  return new TextDecoder('ascii').decode(out);
+}
+
+interface Base64Bytes {
+  toBase64?: () => string;
+}
+
+/**
+ * The file as a `data:audio/wav;base64,` URL. The media element plays the melody from such a URL
+ * rather than from an object URL: Chromium keeps the bytes it loaded from an object URL in the page
+ * for as long as the page lives, revoked or not, about a melody's size per hymn played; a data URL
+ * is decoded by the element itself and freed with its source.
+ */
+export function wavDataUrl(wav: ArrayBuffer): string {
+  const bytes = new Uint8Array(wav);
+  const native = (bytes as Base64Bytes).toBase64;
+  // The browser's own encoder is some fifty times faster than any in script.
+  const text = typeof native === 'function' ? native.call(bytes) : base64(bytes);
+  return `data:audio/wav;base64,${text}`;
+}

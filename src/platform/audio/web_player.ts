@@ -11,138 +11,20 @@ import {
   clearMediaSession,
   type MediaControls,
   setMediaPlaybackState,
-  setMediaPosition,
 } from './media_session';
-import type { SynthEngine } from './synth_client';
-import type { AudioPlayer, OpenOptions, PlayerState, PlayingInfo, StopOptions } from './types';
-import { ValueStream } from './value_stream';
-import { encodeWav } from './wav';
+import { microseconds, type OpenTrack, PlayerCore } from './player_core';
+import { browserDevices, type MediaElement, type PlayerDevices } from './player_devices';
+import type { AudioPlayer, OpenOptions, StopOptions } from './types';
 
-const assetBase = import.meta.env.BASE_URL;
-const soundBankUrl = `${assetBase}assets/soundbank.sf3`;
-/** How often the position is reported while playing; the texts show whole seconds. */
-const tickMs = 250;
 /** Time given to the element to seek and get ready before the hand-over point. */
 const handoverMargin = 0.3;
 /** The element starts sounding about this long after `play()`; it is started that much earlier. */
 const elementStartLatency = 0.01;
 
-/** An idle audio context is suspended after this long, so that it costs no battery. */
-const idleContextMs = 3000;
-
-/** Loads the synthesiser (worker, engine and sound bank) without starting anything. */
-export function loadEngine(): Promise<SynthEngine> {
-  return import('./synth_client').then((client) => client.loadSynthEngine(soundBankUrl));
-}
-
-/**
- * Gets everything ready for a quick first sound: the synthesiser, and the audio context, which takes
- * tens of milliseconds to create; it is left suspended until a tap resumes it.
- */
-export function preparePlayback(): Promise<SynthEngine> {
-  audioGraph();
-  releaseGraph(0);
-  return loadEngine();
-}
-
-interface AudioGraph {
-  context: AudioContext;
-  output: AudioNode;
-}
-
-let graph: AudioGraph | null = null;
-let graphUsers = 0;
-let suspendTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** One audio context for the whole app: phones limit their number, and it must be resumed in a tap. */
-function audioGraph(): AudioGraph {
-  if (!graph) {
-    const context = new AudioContext({ latencyHint: 'interactive' });
-    graph = { context, output: context.destination };
+export class WebAudioPlayer extends PlayerCore implements AudioPlayer {
+  constructor(devices: PlayerDevices = browserDevices) {
+    super(devices);
   }
-  return graph;
-}
-
-function holdGraph(): void {
-  graphUsers++;
-  if (suspendTimer !== null) clearTimeout(suspendTimer);
-  suspendTimer = null;
-}
-
-/** Once no player sounds through Web Audio (the element took over, or all paused), the context sleeps. */
-function releaseGraph(count = 1): void {
-  graphUsers = Math.max(0, graphUsers - count);
-  if (graphUsers > 0 || !graph || suspendTimer !== null) return;
-  const { context } = graph;
-  suspendTimer = setTimeout(() => {
-    suspendTimer = null;
-    if (graphUsers === 0 && context.state === 'running') context.suspend().catch(() => undefined);
-  }, idleContextMs);
-}
-
-interface AudioSessionNavigator {
-  audioSession?: { type: string };
-}
-
-/** Safari's audio session: 'playback' lets Web Audio sound with the silent switch on and in the background. */
-function preferPlaybackSession(): void {
-  const session = (navigator as Navigator & AudioSessionNavigator).audioSession;
-  if (session && session.type !== 'playback') session.type = 'playback';
-}
-
-let silentClip: string | null = null;
-
-/** A tenth of a second of silence, to unlock a media element inside the user's tap. */
-function silentClipUrl(): string {
-  if (!silentClip) {
-    const wav = encodeWav([new Float32Array(800)], 8000);
-    silentClip = URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
-  }
-  return silentClip;
-}
-
-async function fetchAsset(assetPath: string): Promise<ArrayBuffer> {
-  const response = await fetch(`${assetBase}${assetPath.replace(/^\/+/, '')}`);
-  if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
-  const bytes = await response.arrayBuffer();
-  const magic = String.fromCharCode(...new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength)));
-  if (magic !== 'MThd' && magic !== 'RIFF') throw new Error(`${assetPath}: not a MIDI file`);
-  return bytes;
-}
-
-interface OpenTrack {
-  options: OpenOptions;
-  loop: boolean;
-  cancelRender: (() => void) | null;
-  pcm: PcmTrack | null;
-  voice: GraphVoice | null;
-  onsets: ArrayLike<number>;
-  wavUrl: string | null;
-  elementReady: boolean;
-  elementFailed: boolean;
-  /** What is sounding while playing. */
-  sink: 'graph' | 'element';
-}
-
-const microseconds = (seconds: number) => Math.round(seconds * 1_000_000);
-
-export class WebAudioPlayer implements AudioPlayer {
-  readonly playerState = new ValueStream<PlayerState>('stop');
-  readonly playingInfo = new ValueStream<PlayingInfo>();
-
-  private track: OpenTrack | null = null;
-  private element: HTMLAudioElement | null = null;
-  private elementUnlocked = false;
-  private wantPlaying = false;
-  /** Position in seconds while not playing. */
-  private restingPosition = 0;
-  private generation = 0;
-  private ticker: ReturnType<typeof setInterval> | null = null;
-  private handover: { timer: ReturnType<typeof setTimeout> | null; cancelled: boolean } | null = null;
-  private lastTickPosition = 0;
-  private usingGraph = false;
-  private released = false;
-  private readonly removeListeners: Array<() => void> = [];
 
   private readonly controls: MediaControls = {
     play: () => void this.play(),
@@ -165,7 +47,6 @@ export class WebAudioPlayer implements AudioPlayer {
       pcm: null,
       voice: null,
       onsets: [],
-      wavUrl: null,
       elementReady: false,
       elementFailed: false,
       sink: 'graph',
@@ -179,9 +60,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this.playingInfo.emit({ duration: 0, position: 0 });
 
     try {
-      const [engine, midi] = await Promise.all([loadEngine(), fetchAsset(options.assetPath)]);
+      const [engine, midi] = await Promise.all([
+        this.devices.engine(),
+        this.devices.fetchMidi(options.assetPath),
+      ]);
       if (generation !== this.generation) return;
-      const { context, output } = audioGraph();
+      const { context, output } = this.devices.graph();
       await new Promise<void>((resolve, reject) => {
         track.cancelRender = engine.render(midi, {
           onInfo: (info) => {
@@ -196,9 +80,9 @@ export class WebAudioPlayer implements AudioPlayer {
             track.voice.chunkAdded(track.pcm.add(chunk.start, chunk.channels));
             resolve();
           },
-          onDone: (wav) => {
+          onDone: (wavUrl) => {
             track.cancelRender = null;
-            if (this.track === track) this.attachWav(track, wav);
+            if (this.track === track) this.attachWav(track, wavUrl);
           },
           onError: (error) => {
             track.cancelRender = null;
@@ -240,7 +124,7 @@ export class WebAudioPlayer implements AudioPlayer {
       if (this.track === track && this.wantPlaying) this.nowPlaying();
       return;
     }
-    const { context } = audioGraph();
+    const { context } = this.devices.graph();
     if (context.state !== 'running') {
       try {
         await context.resume();
@@ -306,35 +190,11 @@ export class WebAudioPlayer implements AudioPlayer {
     await this.stop({ removeNotification: true });
     this.released = true;
     for (const remove of this.removeListeners.splice(0)) remove();
+    // The unlocking silence may still be its source.
+    this.dropElementSource();
     this.element = null;
     this.playerState.close();
     this.playingInfo.close();
-  }
-
-  // --- internals ---
-
-  private startVoice(voice: GraphVoice, position: number): void {
-    if (!this.usingGraph) holdGraph();
-    this.usingGraph = true;
-    voice.start(position);
-  }
-
-  private haltVoice(voice: GraphVoice | null | undefined): void {
-    voice?.halt();
-    if (this.usingGraph) releaseGraph();
-    this.usingGraph = false;
-  }
-
-  private setState(state: PlayerState): void {
-    this.playerState.emitIfChanged(state);
-  }
-
-  private nowPlaying(): void {
-    this.setState('play');
-    setMediaPlaybackState(this, 'playing');
-    this.updateMediaPosition();
-    this.emitInfo();
-    this.startTicker();
   }
 
   private playThroughGraph(track: OpenTrack, position: number): void {
@@ -345,23 +205,19 @@ export class WebAudioPlayer implements AudioPlayer {
     this.maybeHandOver(track);
   }
 
-  private elementUsable(track: OpenTrack): boolean {
-    return track.elementReady && !track.elementFailed && this.element !== null;
-  }
-
   /** Inside the user's tap: starts the audio context and unlocks this player's media element (iOS). */
   private unlock(): void {
     if (this.released) return;
-    const { context } = audioGraph();
+    const { context } = this.devices.graph();
     if (context.state !== 'running') context.resume().catch(() => undefined);
     // Resumed for a Play that may end up on the media element: let it sleep again if nobody uses it.
-    releaseGraph(0);
-    preferPlaybackSession();
+    this.devices.releaseGraph(0);
+    this.devices.preferPlayback();
     const element = this.mediaElement();
     if (!this.elementUnlocked) {
       this.elementUnlocked = true;
-      if (!element.src) {
-        element.src = silentClipUrl();
+      if (this.elementTrack === null) {
+        element.src = this.devices.silence();
         element.play().catch(() => {
           this.elementUnlocked = false;
         });
@@ -369,14 +225,13 @@ export class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  private mediaElement(): HTMLAudioElement {
+  private mediaElement(): MediaElement {
     if (this.element) return this.element;
-    const element = new Audio();
-    element.preload = 'auto';
+    const element = this.devices.newElement();
     this.element = element;
     const isOurs = () => {
       const track = this.track;
-      return track !== null && track.wavUrl !== null && element.src === track.wavUrl ? track : null;
+      return track !== null && this.elementTrack === track ? track : null;
     };
     const listen = (type: string, handler: (track: OpenTrack) => void) => {
       const listener = () => {
@@ -417,19 +272,15 @@ export class WebAudioPlayer implements AudioPlayer {
     });
     const onContextState = () => {
       const track = this.track;
-      const state: string = audioGraph().context.state;
+      const state: string = this.devices.graph().context.state;
       // Safari reports 'interrupted' for a call or Siri; any state but running means silence.
       if (track?.sink !== 'graph' || !this.wantPlaying || state === 'running') return;
       void this.pause();
     };
-    const { context } = audioGraph();
+    const { context } = this.devices.graph();
     context.addEventListener('statechange', onContextState);
     this.removeListeners.push(() => context.removeEventListener('statechange', onContextState));
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') this.reconcile();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    this.removeListeners.push(() => document.removeEventListener('visibilitychange', onVisibility));
+    this.removeListeners.push(this.devices.onPageShown(() => this.reconcile()));
     return element;
   }
 
@@ -438,16 +289,18 @@ export class WebAudioPlayer implements AudioPlayer {
     const track = this.track;
     if (!track || !this.wantPlaying) return;
     const silent =
-      track.sink === 'element' ? (this.element?.paused ?? true) : audioGraph().context.state !== 'running';
+      track.sink === 'element'
+        ? (this.element?.paused ?? true)
+        : this.devices.graph().context.state !== 'running';
     if (silent) void this.pause();
   }
 
-  private attachWav(track: OpenTrack, wav: ArrayBuffer): void {
+  private attachWav(track: OpenTrack, wavUrl: string): void {
     const element = this.element;
     if (!element) return;
-    track.wavUrl = URL.createObjectURL(new Blob([wav], { type: 'audio/wav' }));
+    this.elementTrack = track;
     element.loop = track.loop;
-    element.src = track.wavUrl;
+    element.src = wavUrl;
     const ready = () => {
       element.removeEventListener('canplay', ready);
       if (this.track !== track) return;
@@ -469,10 +322,10 @@ export class WebAudioPlayer implements AudioPlayer {
       cancelled: false,
     };
     this.handover = handover;
-    const { context } = audioGraph();
+    const { context } = this.devices.graph();
     // Hidden pages get their timers late (up to a second): a timed hand-over would leave a gap. The
     // element starts at once where the graph is, and the graph stops once the element plays.
-    const hidden = document.visibilityState === 'hidden';
+    const hidden = this.devices.pageHidden();
     const target = hidden
       ? Math.min(voice.position() + elementStartLatency, pcm.duration)
       : handoverPoint(track.onsets, voice.position() + handoverMargin, pcm.duration, track.loop);
@@ -516,89 +369,5 @@ export class WebAudioPlayer implements AudioPlayer {
     };
     element.addEventListener('seeked', whenSeeked);
     element.currentTime = target;
-  }
-
-  private cancelHandover(): void {
-    const handover = this.handover;
-    if (!handover) return;
-    handover.cancelled = true;
-    if (handover.timer !== null) clearTimeout(handover.timer);
-    this.handover = null;
-    const track = this.track;
-    // Cancelled half-way, the element may already have been started: it must not sound beside the
-    // graph, which the caller restarts or stops.
-    if (track?.sink === 'element' && this.element && !this.element.paused) this.element.pause();
-    if (track) track.sink = 'graph';
-  }
-
-  private currentPosition(): number {
-    const track = this.track;
-    if (!track) return 0;
-    if (this.wantPlaying) {
-      // Until a hand-over completes, the graph's clock is the one that is heard.
-      if (track.sink === 'element' && this.element && this.handover === null) return this.element.currentTime;
-      if (track.voice?.playing) return track.voice.position();
-      if (this.element) return this.element.currentTime;
-    }
-    return this.restingPosition;
-  }
-
-  private emitInfo(position = this.currentPosition()): void {
-    const duration = this.track?.pcm?.duration ?? 0;
-    this.playingInfo.emit({ duration: microseconds(duration), position: microseconds(position) });
-  }
-
-  private updateMediaPosition(position = this.currentPosition()): void {
-    const duration = this.track?.pcm?.duration;
-    if (duration !== undefined) setMediaPosition(this, duration, position);
-  }
-
-  private startTicker(): void {
-    if (this.ticker !== null) return;
-    this.lastTickPosition = this.currentPosition();
-    this.ticker = setInterval(() => this.tick(), tickMs);
-  }
-
-  private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
-  }
-
-  private tick(): void {
-    const track = this.track;
-    if (!track || !this.wantPlaying) return;
-    const position = this.currentPosition();
-    // A wrap to the start in Web Audio: the notification's seek bar must follow it.
-    if (position < this.lastTickPosition) this.updateMediaPosition(position);
-    this.lastTickPosition = position;
-    this.emitInfo(position);
-    if (!track.loop && track.sink === 'graph' && track.pcm && position >= track.pcm.duration) {
-      void this.stop({ removeNotification: false });
-    }
-  }
-
-  private stopAfterFailure(): void {
-    void this.stop({ removeNotification: true });
-  }
-
-  /** Ends the open track: sound, rendering, timers and the element's file. */
-  private closeTrack(): void {
-    const track = this.track;
-    this.generation++;
-    this.wantPlaying = false;
-    this.cancelHandover();
-    this.stopTicker();
-    this.restingPosition = 0;
-    if (!track) return;
-    this.track = null;
-    track.cancelRender?.();
-    this.haltVoice(track.voice);
-    track.pcm?.release();
-    if (this.element && track.wavUrl) {
-      this.element.pause();
-      this.element.removeAttribute('src');
-      this.element.load();
-    }
-    if (track.wavUrl) URL.revokeObjectURL(track.wavUrl);
   }
 }
