@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import {
   homePage,
   lyricsPage,
+  openApp,
   openHymn,
   openTile,
   settled,
@@ -69,6 +70,45 @@ async function readForHistory(page: Page): Promise<void> {
   await tapBack(page);
   const top = await openList(page, 'Historique', 'cv-history-page');
   await top.locator('.cv-history-list .cv-list-tile').first().waitFor();
+}
+
+/** Opens "Préparer le culte", starts a new list and adds two hymns by typing their numbers. */
+async function prepareTwo(page: Page): Promise<Locator> {
+  await settled(page);
+  await homePage(page).getByRole('button', { name: 'Préparer le culte' }).tap();
+  let top = await onTop(page);
+  await top.getByRole('button', { name: 'Nouveau culte' }).tap();
+  for (const n of ['12', '245']) {
+    await top.getByLabel('Numéro du chant').tap();
+    await page.keyboard.type(n);
+    await top.getByRole('button', { name: 'Ajouter', exact: true }).tap();
+  }
+  top = await onTop(page);
+  await expect.poll(() => top.locator('.cv-service-edit-row').count()).toBe(2);
+  return top;
+}
+
+const serviceLink = '/culte#d=2026-12-20&c=12,245.strophes_1_et_2,301';
+
+/**
+ * Opens a shared service link as a person does (from another app: the app loads afresh, in the
+ * light appearance), follows it and, for the dark tour, turns the appearance back to dark with the
+ * toggle of the page that shows it.
+ */
+async function followLink(page: Page): Promise<boolean> {
+  const dark = await page.evaluate(() => document.documentElement.classList.contains('cv-dark'));
+  await openApp(page, new URL(page.url()).origin, serviceLink);
+  const top = await onTop(page);
+  await top.getByRole('button', { name: 'Suivre' }).tap();
+  return dark;
+}
+
+async function toggleTo(page: Page, dark: boolean): Promise<void> {
+  if (!dark) return;
+  await topPage(page).getByRole('button', { name: "Changer d'apparence" }).tap();
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.classList.contains('cv-dark')))
+    .toBe(true);
 }
 
 export const stops: readonly Stop[] = [
@@ -200,6 +240,44 @@ export const stops: readonly Stop[] = [
         .poll(() => dialog.locator('ion-datetime').evaluate((d) => d.classList.contains('datetime-ready')))
         .toBe(true);
       return dialog;
+    },
+  },
+  { name: 'service preparation', reach: prepareTwo },
+  {
+    name: 'service sharing',
+    reach: async (page) => {
+      const top = await prepareTwo(page);
+      await top.getByRole('button', { name: 'Partager le culte' }).tap();
+      await top.getByRole('img', { name: 'Code QR du lien du culte' }).waitFor();
+      return onTop(page);
+    },
+  },
+  {
+    name: 'shared service list',
+    reach: async (page) => {
+      await openApp(page, new URL(page.url()).origin, serviceLink);
+      const top = await onTop(page);
+      await top.getByRole('button', { name: 'Suivre' }).waitFor();
+      return top;
+    },
+  },
+  {
+    name: "home with today's service",
+    reach: async (page) => {
+      const dark = await followLink(page);
+      await tapBack(page);
+      await toggleTo(page, dark);
+      return onTop(page);
+    },
+  },
+  {
+    name: "lyrics of today's service",
+    reach: async (page) => {
+      const dark = await followLink(page);
+      await (await onTop(page)).getByRole('button', { name: /^12 / }).first().tap();
+      await lyricsPage(page).locator('.cv-service-bar').waitFor();
+      await toggleTo(page, dark);
+      return onTop(page);
     },
   },
 ];
