@@ -69,13 +69,13 @@ type StartPage = { songId: number } | { path: string } | undefined;
 function takeStartPage(): StartPage {
   const path = currentPath();
   if (path === '/') return undefined;
+  // A shared service list travels in the fragment: it goes with its page. Read before the entry
+  // is pointed at home, which drops the query and the fragment.
+  const queryAndFragment = `${window.location.search}${window.location.hash}`;
   replaceCurrentPath('/');
   const songId = songIdOfAddress(path);
   if (songId !== undefined) return { songId };
-  // A shared service list travels in the fragment: it goes with its page.
-  return Object.hasOwn(pages, path)
-    ? { path: `${path}${window.location.search}${window.location.hash}` }
-    : undefined;
+  return Object.hasOwn(pages, path) ? { path: `${path}${queryAndFragment}` } : undefined;
 }
 
 /** Rendered only when there is a page to open, so that the home screen alone creates nothing. */
