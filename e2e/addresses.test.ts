@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   dragOn,
+  enterNumber,
   expectHymnShown,
   homePage,
   lyricsPage,
@@ -95,6 +96,23 @@ describe("a hymn's address", () => {
     expect(path(page)).toBe('/chant/43');
     await lyricsButton(page, 'Chant suivant').tap();
     await expect.poll(() => path(page)).toBe('/chant/44');
+
+    await tapBack(page);
+    await expectHome(page);
+  });
+
+  it("follows a number typed in the page's own field, on the same history entry; back is home", async () => {
+    const page = await start();
+    await openHymn(page, 42);
+    await expect.poll(() => path(page)).toBe('/chant/42');
+    const opened = await historyLength(page);
+
+    // On the lyrics page the number field on top is the page's own.
+    await enterNumber(page, '317');
+    await expectHymnShown(page, 317);
+    await expect.poll(() => path(page)).toBe('/chant/317');
+    expect(await historyLength(page)).toBe(opened);
+    expect(await lyricsPage(page).count()).toBe(1);
 
     await tapBack(page);
     await expectHome(page);

@@ -1,14 +1,14 @@
 // MyApp (the shared-state scope) and Cantavel (the root view: title, appearance, navigation).
+// The screens and their addresses are in app_screens.ts; the other-tab view in one_tab_at_a_time.tsx.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { lyrics, pages, preloadScreens } from './app_screens';
 import { appBarColors } from './constants/app_bar_colors';
-import { prepareRoute, servicePath } from './constants/service_routes';
+import { OneTabAtATime } from './one_tab_at_a_time';
 import { currentPath, replaceCurrentPath } from './platform/address';
 import { whenIdle } from './platform/network';
-import { requestPersistentStorage } from './platform/storage';
-import { type TabLockState, tabLockState, takeOverDatabase, watchTabLock } from './platform/tab_lock';
 import { setThemeColor } from './platform/theme_color';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
@@ -16,69 +16,11 @@ import { ServiceProvider } from './providers/service_provider';
 import { SongProvider } from './providers/song_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
-import { lazyScreen, ScreenView } from './screens/lazy_screen';
+import { ScreenView } from './screens/lazy_screen';
 import { songIdOfAddress, useOpenSong } from './widgets/open_song';
 import { keepOverlaysWithTheirPage } from './widgets/overlay_lifetime';
 
 setupIonicReact({ mode: 'md', animated: true });
-
-const lyrics = lazyScreen(
-  () => import('./screens/lyrics'),
-  (m) => m.LyricsPage,
-);
-const search = lazyScreen(
-  () => import('./screens/search'),
-  (m) => m.SearchPage,
-);
-const alpha = lazyScreen(
-  () => import('./screens/alpha'),
-  (m) => m.AlphaPage,
-);
-const theme = lazyScreen(
-  () => import('./screens/theme'),
-  (m) => m.ThemePage,
-);
-const favorite = lazyScreen(
-  () => import('./screens/favorite'),
-  (m) => m.FavoritePage,
-);
-const history = lazyScreen(
-  () => import('./screens/history'),
-  (m) => m.HistoryPage,
-);
-const donate = lazyScreen(
-  () => import('./screens/donate'),
-  (m) => m.DonateScreen,
-);
-const servicePrepare = lazyScreen(
-  () => import('./screens/service_prepare'),
-  (m) => m.ServicePreparePage,
-);
-const serviceShared = lazyScreen(
-  () => import('./screens/service_shared'),
-  (m) => m.SharedServicePage,
-);
-// A service link opens on its own screen: fetched now, it is there when the route is first drawn.
-if (typeof location !== 'undefined' && location.pathname === servicePath)
-  serviceShared.preload().catch((error: unknown) => console.warn('screen preload failed', error));
-
-/**
- * Fetches the other screens once the home screen is up, one per idle period so that no long task
- * stands in the way of typing: the lyrics page first, for "Go" opens it at once.
- */
-function preloadScreens(): void {
-  const queue = [lyrics, search, alpha, theme, favorite, history, donate, servicePrepare, serviceShared];
-  const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
-  const next = () => {
-    const screen = queue.shift();
-    if (!screen) return;
-    screen
-      .preload()
-      .catch((error: unknown) => console.warn('screen preload failed', error))
-      .finally(() => idle(next));
-  };
-  idle(next);
-}
 
 /**
  * Correction reports kept on the device go out once the home screen is up and the page is idle,
@@ -118,62 +60,6 @@ export function MyApp() {
   );
 }
 
-/** How long a tab that was granted the database waits before saying the other tab has gone: a
- * reload of that tab asks for it back within this time, and then nothing changes here. */
-const releasedNoticeDelayMs = 1500;
-
-/**
- * The database lives in storage that one tab at a time may hold. A second tab says so and waits;
- * it never opens the files, so it cannot disturb the first. Once the first tab is closed, the
- * user can carry on here; a reload of the first tab keeps the database there.
- */
-function OneTabAtATime({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<TabLockState>(tabLockState);
-  const [releasedShown, setReleasedShown] = useState(false);
-  useEffect(() => watchTabLock(setState), []);
-  useEffect(() => {
-    if (state === 'owner') void requestPersistentStorage();
-    if (state !== 'released') {
-      setReleasedShown(false);
-      return;
-    }
-    const timer = setTimeout(() => setReleasedShown(true), releasedNoticeDelayMs);
-    return () => clearTimeout(timer);
-  }, [state]);
-
-  if (state === 'owner') return children;
-  if (state === 'checking') return null;
-  const released = state === 'released' && releasedShown;
-  return (
-    <main className="cv-other-tab">
-      <h1>Cantavel</h1>
-      {released ? (
-        <p>L'autre onglet est fermé.</p>
-      ) : (
-        <>
-          <p>Cantavel est déjà ouvert dans un autre onglet.</p>
-          <p>Fermez-le pour continuer ici.</p>
-        </>
-      )}
-      <button type="button" disabled={!released} onClick={() => takeOverDatabase()}>
-        Continuer ici
-      </button>
-    </main>
-  );
-}
-
-/** Screens pushed over the home screen, by address; a hymn's lyrics page has its own addresses. */
-const pages = {
-  '/search': search,
-  '/alpha': alpha,
-  '/theme': theme,
-  '/favorite': favorite,
-  '/history': history,
-  '/donate': donate,
-  [servicePath]: serviceShared,
-  [prepareRoute]: servicePrepare,
-} as const;
-
 type StartPage = { songId: number } | { path: string } | undefined;
 
 /**
@@ -185,12 +71,13 @@ type StartPage = { songId: number } | { path: string } | undefined;
 function takeStartPage(): StartPage {
   const path = currentPath();
   if (path === '/') return undefined;
-  // A shared service list travels in the fragment: it goes with its page.
-  const rest = `${window.location.search}${window.location.hash}`;
+  // A shared service list travels in the fragment: it goes with its page. Read before the entry
+  // is pointed at home, which drops the query and the fragment.
+  const queryAndFragment = `${window.location.search}${window.location.hash}`;
   replaceCurrentPath('/');
   const songId = songIdOfAddress(path);
   if (songId !== undefined) return { songId };
-  return Object.hasOwn(pages, path) ? { path: `${path}${rest}` } : undefined;
+  return Object.hasOwn(pages, path) ? { path: `${path}${queryAndFragment}` } : undefined;
 }
 
 /** Rendered only when there is a page to open, so that the home screen alone creates nothing. */
@@ -211,13 +98,22 @@ function OpenStartPage({ page }: { page: NonNullable<StartPage> }) {
 
 let purchaseStarted = false;
 
-export function Cantavel() {
-  // Set-up, once per process: the store starts in the background and is not waited for.
+/**
+ * The donation store starts in the background once per process and is not waited for. It starts
+ * after the first frame rather than while drawing it; the flag keeps a second set-up (React runs
+ * effects twice in development, a scope made anew) from starting it again.
+ */
+function useStartPurchasesOnce(): void {
   const purchases = useRead(InAppPurchaseProvider);
-  if (!purchaseStarted) {
+  useEffect(() => {
+    if (purchaseStarted) return;
     purchaseStarted = true;
     purchases.initPurchase().catch((error: unknown) => console.error('initPurchase failed', error));
-  }
+  }, [purchases]);
+}
+
+export function Cantavel() {
+  useStartPurchasesOnce();
 
   const themeMode = useWatch(ThemeProvider).themeMode;
   useEffect(() => {

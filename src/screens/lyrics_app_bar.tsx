@@ -1,0 +1,65 @@
+// The lyrics page's app bar, titled "Lyrics", with the usual back action and, from left to right:
+// the appearance toggle, share, and (for a text not marked as revised) the correction report. It
+// slides away with the bottom bar in landscape; a horizontal swipe on it steps through the hymns.
+import { faCircleHalfStroke, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import shareRaw from '@material-symbols/svg-400/outlined/share.svg?raw';
+import { storePageUrl } from '../constants/settings';
+import type { Song } from '../models/song';
+import { share } from '../platform/share';
+import type { ThemeProvider } from '../providers/theme_provider';
+import { BackButton } from '../widgets/back_button';
+import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
+import { shareSubject, shareText } from './lyrics_rules';
+import type { SwipeHandlers } from './lyrics_swipe';
+
+const shareIcon = materialIcon(shareRaw);
+
+interface LyricsAppBarProps {
+  song: Song;
+  hasSong: boolean;
+  themeProvider: ThemeProvider;
+  shown: boolean;
+  swipeHandlers: SwipeHandlers;
+  onReport: () => void;
+}
+
+export function LyricsAppBar({
+  song,
+  hasSong,
+  themeProvider,
+  shown,
+  swipeHandlers,
+  onReport,
+}: LyricsAppBarProps) {
+  return (
+    <IonHeader className={`cv-lyrics-app-bar${shown ? '' : ' cv-hidden'}`} {...swipeHandlers}>
+      <IonToolbar color="primary" className="cv-app-bar">
+        <IonButtons slot="start">
+          <BackButton />
+        </IonButtons>
+        <IonTitle>Lyrics</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="Changer d'apparence" onClick={() => themeProvider.changeThemeMode()}>
+            <FaIcon icon={faCircleHalfStroke} size={22} color="#fff" />
+          </IonButton>
+          <IonButton
+            aria-label="Partager"
+            onClick={() => {
+              share(shareText(song, storePageUrl), shareSubject).catch((error: unknown) =>
+                console.error(error),
+              );
+            }}
+          >
+            <MaterialIcon paths={shareIcon} color="#fff" />
+          </IonButton>
+          {hasSong && song.revised !== 1 && (
+            <IonButton aria-label="Signaler une faute" onClick={onReport}>
+              <FaIcon icon={faTriangleExclamation} size={22} color="#fff" />
+            </IonButton>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
