@@ -101,8 +101,8 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
   const hasSong = song.songId >= firstSongId;
   useKeepAwake(isShown);
 
-  const textSize = useTextSize();
-  const { _textSize } = textSize;
+  const size = useTextSize();
+  const { textSize } = size;
   const bars = useBarsOnScroll();
   const [reportOpen, setReportOpen] = useState(false);
 
@@ -113,10 +113,10 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
   const cancelHistoryTimer = useHistoryTimer(song.songId, isShown, {
     songVersion: songProvider.version,
     themeVersion: themeProvider.version,
-    textSize: _textSize,
-    storedSizeRead: textSize.storedSizeRead,
-    isLandscape: bars._isLandscape,
-    isAppBarShown: bars._isAppBarShown,
+    textSize,
+    storedSizeRead: size.storedSizeRead,
+    isLandscape: bars.landscape,
+    isAppBarShown: bars.isAppBarShown,
   });
   useAddressFollowsSong(song.songId, isShown);
 
@@ -137,7 +137,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
         song={song}
         hasSong={hasSong}
         themeProvider={themeProvider}
-        shown={bars._isAppBarShown}
+        shown={bars.isAppBarShown}
         swipeHandlers={swipeHandlers}
         onReport={() => setReportOpen(true)}
       />
@@ -151,10 +151,10 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
         <div className="cv-lyrics-body cv-swipe-area" onClick={releaseFocusOnTapOutside} {...swipeHandlers}>
           <SongNumberTextField isHomeScreen={false} />
           <div className="cv-lyrics-text">
-            <h1 className="cv-song-title" style={{ fontSize: _textSize + 2 }}>
+            <h1 className="cv-song-title" style={{ fontSize: textSize + 2 }}>
               {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
             </h1>
-            <div className="cv-song-text" style={{ fontSize: _textSize }}>
+            <div className="cv-song-text" style={{ fontSize: textSize }}>
               {lyricsForDisplay(song.songText)}
             </div>
           </div>
@@ -169,12 +169,12 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
           </IonButton>
         </div>
       </IonContent>
-      <ServiceBar hidden={!bars._isAppBarShown} />
+      <ServiceBar hidden={!bars.isAppBarShown} />
       <BottomNavigationBar
         songProvider={songProvider}
-        _increaseFontSize={textSize._increaseFontSize}
-        _decreaseFontSize={textSize._decreaseFontSize}
-        height={bars._bottomBarHeight}
+        increaseFontSize={size.increaseFontSize}
+        decreaseFontSize={size.decreaseFontSize}
+        height={bars.bottomBarHeight}
         swipeHandlers={swipeHandlers}
       />
       {reportOpen && hasSong && (

@@ -14,16 +14,16 @@ export interface BarsOnScroll {
   content: RefObject<HTMLIonContentElement | null>;
   /** To be called with each new scroll position of the body. */
   onScroll: (top: number) => void;
-  _isLandscape: boolean;
-  _isAppBarShown: boolean;
-  _bottomBarHeight: number;
+  landscape: boolean;
+  isAppBarShown: boolean;
+  bottomBarHeight: number;
 }
 
 export function useBarsOnScroll(): BarsOnScroll {
   const [_isLandscape, setIsLandscape] = useState(isLandscape);
   const [_isScrollingDown, setIsScrollingDown] = useState(false);
-  const _isAppBarShown = !(_isLandscape && _isScrollingDown);
-  const _bottomBarHeight = _isAppBarShown ? shownBottomBarHeight : hiddenBottomBarHeight;
+  const isAppBarShown = !(_isLandscape && _isScrollingDown);
+  const bottomBarHeight = isAppBarShown ? shownBottomBarHeight : hiddenBottomBarHeight;
 
   const content = useRef<HTMLIonContentElement>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
@@ -58,5 +58,5 @@ export function useBarsOnScroll(): BarsOnScroll {
     else if (direction === 'up' && _isScrollingDown) setIsScrollingDown(false);
   };
 
-  return { content, onScroll, _isLandscape, _isAppBarShown, _bottomBarHeight };
+  return { content, onScroll, landscape: _isLandscape, isAppBarShown, bottomBarHeight };
 }

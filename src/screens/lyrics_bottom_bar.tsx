@@ -32,7 +32,7 @@ interface BarButton {
 /** The buttons from left to right; the favourite one shows and flips the current hymn's flag. */
 function barButtons(
   songProvider: SongProvider,
-  zoom: { _increaseFontSize: () => void; _decreaseFontSize: () => void },
+  zoom: { increaseFontSize: () => void; decreaseFontSize: () => void },
 ): readonly BarButton[] {
   const song = songProvider.song;
   const isFavorite = song.favorite === 1;
@@ -43,7 +43,7 @@ function barButtons(
       icon: arrowBackIcon,
       action: () => songProvider.previousSong(),
     },
-    { id: 'zoom-out', label: 'Réduire le texte', icon: zoomOutIcon, action: zoom._decreaseFontSize },
+    { id: 'zoom-out', label: 'Réduire le texte', icon: zoomOutIcon, action: zoom.decreaseFontSize },
     {
       id: 'favorite',
       label: isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris',
@@ -54,15 +54,15 @@ function barButtons(
         else songProvider.addFavorite();
       },
     },
-    { id: 'zoom-in', label: 'Agrandir le texte', icon: zoomInIcon, action: zoom._increaseFontSize },
+    { id: 'zoom-in', label: 'Agrandir le texte', icon: zoomInIcon, action: zoom.increaseFontSize },
     { id: 'next', label: 'Chant suivant', icon: arrowForwardIcon, action: () => songProvider.nextSong() },
   ];
 }
 
 interface BottomNavigationBarProps {
   songProvider: SongProvider;
-  _increaseFontSize: () => void;
-  _decreaseFontSize: () => void;
+  increaseFontSize: () => void;
+  decreaseFontSize: () => void;
   height: number;
   swipeHandlers: SwipeHandlers;
 }

@@ -6,15 +6,15 @@ import { decreasedTextSize, defaultTextSize, increasedTextSize, initialTextSize 
 
 export interface TextSize {
   /** Font size of the lyrics in logical pixels; the title line is two points larger. */
-  _textSize: number;
+  textSize: number;
   /** The stored size has been read (a rebuild of the page, even when it is 18 again). */
   storedSizeRead: boolean;
-  _increaseFontSize: () => void;
-  _decreaseFontSize: () => void;
+  increaseFontSize: () => void;
+  decreaseFontSize: () => void;
 }
 
 export function useTextSize(): TextSize {
-  const [_textSize, setTextSize] = useState(defaultTextSize);
+  const [textSize, setTextSize] = useState(defaultTextSize);
   const [storedSizeRead, setStoredSizeRead] = useState(false);
 
   // myScroll: the stored size replaces the first frames' 18 once it arrives.
@@ -42,9 +42,9 @@ export function useTextSize(): TextSize {
   };
 
   return {
-    _textSize,
+    textSize,
     storedSizeRead,
-    _increaseFontSize: () => storeTextSize(increasedTextSize(_textSize)),
-    _decreaseFontSize: () => storeTextSize(decreasedTextSize(_textSize)),
+    increaseFontSize: () => storeTextSize(increasedTextSize(textSize)),
+    decreaseFontSize: () => storeTextSize(decreasedTextSize(textSize)),
   };
 }
