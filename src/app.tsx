@@ -81,17 +81,36 @@ function takeStartPage(): StartPage {
 }
 
 /** Rendered only when there is a page to open, so that the home screen alone creates nothing. */
+/** The page's own address, without its query or fragment. */
+function pathOf(address: string): keyof typeof pages {
+  return address.split(/[?#]/, 1)[0] as keyof typeof pages;
+}
+
 function OpenStartPage({ page }: { page: NonNullable<StartPage> }) {
   const router = useIonRouter();
   const openSong = useOpenSong();
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
   useEffect(() => {
-    // After the router's own set-up, which its effects (run after this one) complete.
-    const timer = setTimeout(() => {
-      if ('songId' in page) openSong(page.songId, true, false);
-      else router.push(page.path, 'none', 'push');
-    }, 0);
-    return () => clearTimeout(timer);
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Pushed once its code is there: a page that suspends while the stack brings it in can be
+    // left under the home screen. A load that fails still pushes it, to offer its retry.
+    const screen = 'songId' in page ? lyrics : pages[pathOf(page.path)];
+    void screen
+      .preload()
+      .catch(() => undefined)
+      .then(() => {
+        if (!live) return;
+        // After the router's own set-up, which its effects (run after this one) complete.
+        timer = setTimeout(() => {
+          if ('songId' in page) openSong(page.songId, true, false);
+          else router.push(page.path, 'none', 'push');
+        }, 0);
+      });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, []);
   return null;
 }
