@@ -211,10 +211,6 @@ async function measurePlay(rate: number, engineLoaded: boolean): Promise<Run> {
   lyricsOpened = true;
   await typeNumber(page, '42');
   await play(page).waitFor({ state: 'visible' });
-  // Until the page has slid in, the button moves under the finger: a press and its release on two
-  // different spots make no click, and a person taps once the page stands still. That is well
-  // before the synthesiser has loaded on a first visit.
-  await settled(page);
   if (engineLoaded) {
     await page.waitForLoadState('networkidle');
     // The bank's samples are decoded in the worker once downloaded.
