@@ -34,12 +34,14 @@ interface Marks {
   firstSound: number;
   renderPosted: number;
   firstChunk: number;
+  /** The synthesiser's answer that its sound bank is loaded. */
+  engineReady: number;
 }
 type BenchWindow = Window & { __marks: Marks; __wavBytes: number };
 
 /** Marks the tap, the first audible sample scheduled, and the worker's answer time. */
 function installMarks(): void {
-  const marks: Marks = { down: -1, firstSound: -1, renderPosted: -1, firstChunk: -1 };
+  const marks: Marks = { down: -1, firstSound: -1, renderPosted: -1, firstChunk: -1, engineReady: -1 };
   const w = window as unknown as BenchWindow;
   w.__marks = marks;
   w.__wavBytes = 0;
@@ -78,6 +80,14 @@ function installMarks(): void {
     transfer?: Transferable[],
   ) => void;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+    if ((message as { type?: string } | null)?.type === 'init') {
+      const onReady = (event: MessageEvent) => {
+        if ((event.data as { type?: string } | null)?.type !== 'ready') return;
+        marks.engineReady = performance.now();
+        this.removeEventListener('message', onReady);
+      };
+      this.addEventListener('message', onReady);
+    }
     if ((message as { type?: string } | null)?.type === 'render' && marks.renderPosted < 0) {
       marks.renderPosted = performance.now();
       const onReply = (event: MessageEvent) => {
@@ -111,6 +121,8 @@ interface Run {
   pageHeapDelta: number;
   workerHeap: number;
   wavBytes: number;
+  /** 1 when Play was pressed before the synthesiser was ready. */
+  pressedEarly: number;
 }
 
 let browser: Browser;
@@ -121,11 +133,21 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const play = (page: Page) =>
-  page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .last()
-    .getByRole('button', { name: 'Lecture', exact: true });
+// Play on the lyrics page itself. While the page slides in, the document also holds the app's root
+// and the home screen as unhidden pages: a look-up by page alone would count three.
+const play = (page: Page) => lyricsPage(page).getByRole('button', { name: 'Lecture', exact: true });
+
+/** What the page shows when no sound came: whether the tap reached Play and what the player did. */
+async function whyNoSound(page: Page): Promise<string> {
+  const state = await page.evaluate(() => ({
+    marks: (window as unknown as BenchWindow).__marks,
+    lyricsPages: document.querySelectorAll('.ion-page.cv-lyrics').length,
+    playEnabled: [...document.querySelectorAll('[data-key="play_button"]')].map(
+      (button) => !button.hasAttribute('disabled'),
+    ),
+  }));
+  return JSON.stringify(state);
+}
 
 async function heapUsed(session: CDPSession): Promise<number> {
   await session.send('HeapProfiler.collectGarbage');
@@ -195,15 +217,25 @@ async function measurePlay(rate: number, engineLoaded: boolean): Promise<Run> {
     await page.waitForTimeout(1500);
   }
   const heapBefore = await heapUsed(session);
-  await play(page).click();
-  const handle = await page.waitForFunction(
-    () => {
-      const m = (window as unknown as BenchWindow).__marks;
-      return m.firstSound > 0 && m.firstChunk > 0 ? m : null;
-    },
-    undefined,
-    { timeout: 30_000, polling: 50 },
-  );
+  // A person's tap on the button as soon as it shows, as on a phone.
+  await play(page).tap();
+  const handle = await page
+    .waitForFunction(
+      () => {
+        const m = (window as unknown as BenchWindow).__marks;
+        return m.firstSound > 0 && m.firstChunk > 0 ? m : null;
+      },
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    )
+    .catch(async (error: unknown) => {
+      throw new Error(
+        `no sound after Play (rate ${rate}, loaded ${engineLoaded}): ${await whyNoSound(page)}`,
+        {
+          cause: error,
+        },
+      );
+    });
   const marks = (await handle.jsonValue()) as Marks;
   // Memory once the media element plays the whole rendered track.
   await page.waitForFunction(() => (window as unknown as BenchWindow).__wavBytes > 0, undefined, {
@@ -222,6 +254,7 @@ async function measurePlay(rate: number, engineLoaded: boolean): Promise<Run> {
     pageHeapDelta,
     workerHeap,
     wavBytes,
+    pressedEarly: marks.engineReady < 0 || marks.down < marks.engineReady ? 1 : 0,
   };
 }
 
@@ -315,6 +348,11 @@ it('measures the melody player', async () => {
         value: withWorker(false),
         floor: floor(slowdown),
         unit: 'ms',
+      },
+      {
+        name: `first-visit presses at ${x} made before the synthesiser was ready`,
+        value: (results.get(`${slowdown}-false`) ?? []).reduce((sum, r) => sum + r.pressedEarly, 0),
+        unit: `of ${runs}`,
       },
       {
         name: 'worker: render request → first chunk (loaded)',
