@@ -16,6 +16,7 @@ import {
   startApp,
   tapBack,
   tapNumberField,
+  tapToFocus,
   topPage,
 } from './support/actions';
 import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
@@ -53,8 +54,8 @@ async function openPrepare(page: Page): Promise<void> {
 /** Types a hymn number into the preparation page's field and taps "Ajouter". */
 async function addNumber(page: Page, value: string): Promise<void> {
   await settled(page);
-  const field = topPage(page).getByLabel('Numéro du chant');
-  await field.tap();
+  // The field must take the tap wherever the list has pushed it on the screen.
+  await tapToFocus(page, topPage(page).getByLabel('Numéro du chant'));
   await page.keyboard.type(value);
   await topPage(page).getByRole('button', { name: 'Ajouter', exact: true }).tap();
 }
@@ -191,7 +192,7 @@ describe('preparing a service', () => {
     for (let i = 0; i < 6; i++) {
       await addNumber(page, String(600 + i));
       const note = topPage(page).getByRole('textbox', { name: `Note du chant ${600 + i}` });
-      await note.tap();
+      await tapToFocus(page, note);
       await page.keyboard.type('é'.repeat(40));
     }
     await topPage(page).getByRole('button', { name: 'Partager le culte' }).tap();

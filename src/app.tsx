@@ -16,11 +16,12 @@ import { ServiceProvider } from './providers/service_provider';
 import { SongProvider } from './providers/song_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
+import { homeEntered } from './screens/home_entered';
 import { ScreenView } from './screens/lazy_screen';
 import { songIdOfAddress, useOpenSong } from './widgets/open_song';
 import { keepOverlaysWithTheirPage } from './widgets/overlay_lifetime';
 
-setupIonicReact({ mode: 'md', animated: true });
+setupIonicReact({ mode: 'md', animated: true, scrollAssist: false });
 
 /**
  * Correction reports kept on the device go out once the home screen is up and the page is idle,
@@ -93,20 +94,18 @@ function OpenStartPage({ page }: { page: NonNullable<StartPage> }) {
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // Pushed once its code is there: a page that suspends while the stack brings it in can be
-    // left under the home screen. A load that fails still pushes it, to offer its retry.
+    // Pushed once its code is there and the home screen has come on show: a page that suspends
+    // while the stack brings it in, or that comes while the home screen's own first transition
+    // runs, can be left under the home screen. A load that fails still pushes it, to offer its retry.
     const screen = 'songId' in page ? lyrics : pages[pathOf(page.path)];
-    void screen
-      .preload()
-      .catch(() => undefined)
-      .then(() => {
-        if (!live) return;
-        // After the router's own set-up, which its effects (run after this one) complete.
-        timer = setTimeout(() => {
-          if ('songId' in page) openSong(page.songId, true, false);
-          else router.push(page.path, 'none', 'push');
-        }, 0);
-      });
+    void Promise.all([screen.preload().catch(() => undefined), homeEntered]).then(() => {
+      if (!live) return;
+      // After the router's own set-up, which its effects (run after this one) complete.
+      timer = setTimeout(() => {
+        if ('songId' in page) openSong(page.songId, true, false);
+        else router.push(page.path, 'none', 'push');
+      }, 0);
+    });
     return () => {
       live = false;
       clearTimeout(timer);

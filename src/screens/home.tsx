@@ -9,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { prepareRoute } from '../constants/service_routes';
@@ -21,6 +22,7 @@ import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
 import { TodaysServiceCard } from '../widgets/service_card';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
 import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
+import { markHomeEntered } from './home_entered';
 import './home.css';
 
 type Target = 'favorite' | 'alpha' | 'search' | 'theme';
@@ -41,6 +43,7 @@ export function tileRoute(target: string): string {
 }
 
 export function HomeScreen() {
+  useIonViewDidEnter(markHomeEntered);
   const themeProvider = useWatch(ThemeProvider);
   const router = useIonRouter();
   const [_version, setVersion] = useState('');
