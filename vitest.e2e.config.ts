@@ -12,6 +12,7 @@ export default defineConfig({
     expect: { poll: { timeout: 15_000, interval: 50 } },
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 6,
+    // More at once starves the pages of CPU: swipes read finger speed and lists wait on the database.
+    maxWorkers: 4,
   },
 });
