@@ -122,7 +122,7 @@ const searchField = (page: Page) => page.locator('.cv-search-page .cv-search-fie
 
 /** One keystroke that takes the field from 3 characters (nothing searched) to 4. */
 async function keystroke(page: Page, prefix: string, key: string): Promise<{ sample: Sample; rows: number }> {
-  await searchField(page).fill(prefix);
+  await searchField(page).fill(prefix); // set-up: the measured keystroke is the next one, typed
   await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length === 0);
   await arm(page, 'keydown', {
     selector: '.cv-search-page .cv-list-tile',
@@ -214,7 +214,7 @@ it('measures the hymn lists', async () => {
     await page.getByLabel('Entrer un numéro').first().waitFor();
     // Unthrottled set-up: the database filled and every screen's code fetched.
     await page.getByRole('button', { name: 'Recherche', exact: true }).click();
-    await searchField(page).fill('____');
+    await searchField(page).fill('____'); // set-up: warms every row before the timed openings
     await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length > 600);
     await page.waitForTimeout(1000);
     await throttleCpu(page, slowdown);

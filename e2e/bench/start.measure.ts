@@ -120,7 +120,7 @@ interface GoTimes {
  * that carries the Go label: Ionic's button in the app, a plain one on the static page.
  */
 async function goToTitle(page: Page, go = 'ion-button'): Promise<GoTimes> {
-  await page.getByRole('textbox', { name: 'Entrer un numéro' }).fill('42');
+  await page.getByRole('textbox', { name: 'Entrer un numéro' }).fill('42'); // set-up: timed from Go on
   await page.evaluate((go) => {
     window.cantavelTitleShown = new Promise<GoTimes>((resolve) => {
       let tappedAt: number | undefined;
