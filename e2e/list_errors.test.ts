@@ -1,24 +1,13 @@
 // A list whose query fails says so and offers "Réessayer", instead of passing for an empty list;
 // once the database answers again, "Réessayer" runs the query and the list shows.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openTile, startApp, tapBack, topPage } from './support/actions';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile, openTile, startApp, tapBack, topPage } from './support/actions';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-let page: Page | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// Contexts opened through the user actions are closed after each test.
+const browser = browserPerFile();
 
 /**
  * The app with a database that refuses to start: no user action can break the storage, so the
@@ -26,7 +15,7 @@ afterAll(async () => {
  * `letDatabaseStart`, after which the next query starts the real one.
  */
 async function startWithRefusingDatabase(): Promise<Page> {
-  return startApp(browser, baseURL, {}, (started) =>
+  return startApp(browser(), baseURL, {}, (started) =>
     // set-up: the only way to make the storage fail; the app itself is left as it is.
     started.addInitScript(() => {
       const RealWorker = window.Worker;
@@ -100,7 +89,7 @@ const screens: {
 
 describe('a list whose query fails', () => {
   it.each(screens)('$tile: says so, and "Réessayer" lists once the database answers', async (screen) => {
-    page = await startWithRefusingDatabase();
+    const page = await startWithRefusingDatabase();
     await openTile(page, screen.tile);
     await screen.act?.(page);
     const failure = topPage(page).getByRole('alert');
@@ -114,7 +103,7 @@ describe('a list whose query fails', () => {
   });
 
   it('asks again on each opening: back and in again after the database recovered lists at once', async () => {
-    page = await startWithRefusingDatabase();
+    const page = await startWithRefusingDatabase();
     await openTile(page, 'Favoris');
     await expect
       .poll(() =>

@@ -1,24 +1,13 @@
 // The search page at its limits: a pasted text far longer than anything in the book, and a query
 // the database refuses. Neither may leave the rows of an earlier text on screen.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openTile, startApp, topPage } from './support/actions';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile, openTile, startApp, topPage } from './support/actions';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-let page: Page | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// Contexts opened through the user actions are closed after each test.
+const browser = browserPerFile();
 
 /** The search patterns the page sent to the database, and whether the engine refused them. */
 interface Sent {
@@ -82,7 +71,7 @@ async function expectNothingFound(p: Page): Promise<void> {
 
 describe('the search page', () => {
   it('sends no pasted text of 50,000 characters, and shows that nothing was found', async () => {
-    page = await startApp(browser, baseURL, {}, watchDatabase(null));
+    const page = await startApp(browser(), baseURL, {}, watchDatabase(null));
     await searchWithRows(page, 'cette');
     const before = (await sentPatterns(page)).length;
 
@@ -97,7 +86,7 @@ describe('the search page', () => {
     [200, true],
     [201, false],
   ])('a text of %i characters is sent to the database: %s', async (length, sent) => {
-    page = await startApp(browser, baseURL, {}, watchDatabase(null));
+    const page = await startApp(browser(), baseURL, {}, watchDatabase(null));
     await searchWithRows(page, 'cette');
     const before = (await sentPatterns(page)).length;
     await page.keyboard.insertText('x'.repeat(length - 'cette'.length));
@@ -108,7 +97,7 @@ describe('the search page', () => {
   });
 
   it('shows no rows and the no-result text when the database refuses the query', async () => {
-    page = await startApp(browser, baseURL, {}, watchDatabase('%cette%'));
+    const page = await startApp(browser(), baseURL, {}, watchDatabase('%cette%'));
     await searchWithRows(page, 'cett');
 
     await page.keyboard.type('e');

@@ -1,25 +1,22 @@
 // The browser's own bar (theme-color) takes the app bar's colour of the appearance on show, from
 // the first paint and through every change of appearance, on the home screen and the lyrics page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { appBarColors } from '../src/constants/app_bar_colors';
-import { homePage, lyricsPage, openHymn, settled, startApp, tapBack } from './support/actions';
-import { launchBrowser } from './support/browser';
+import {
+  browserPerFile,
+  homePage,
+  lyricsPage,
+  openHymn,
+  settled,
+  startApp,
+  tapBack,
+} from './support/actions';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-let page: Page | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// Contexts opened through the user actions are closed after each test.
+const browser = browserPerFile();
 
 const themeColors = (p: Page) =>
   p.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((m) => m.getAttribute('content')));
@@ -30,12 +27,12 @@ async function expectThemeColor(p: Page, color: string): Promise<void> {
 
 describe('the browser theme colour', () => {
   it('is the light app bar blue at start, also on a device set to dark', async () => {
-    page = await startApp(browser, baseURL, { colorScheme: 'dark' });
+    const page = await startApp(browser(), baseURL, { colorScheme: 'dark' });
     await expectThemeColor(page, appBarColors.light);
   });
 
   it('follows each toggle of the appearance, on the home screen and on the lyrics page', async () => {
-    page = await startApp(browser, baseURL);
+    const page = await startApp(browser(), baseURL);
     const toggle = (p: Page, on: 'home' | 'lyrics') =>
       (on === 'home' ? homePage(p) : lyricsPage(p))
         .getByRole('button', { name: "Changer d'apparence" })
