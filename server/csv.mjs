@@ -2,15 +2,9 @@
 // What the publisher reads: the CSV of `list` and of the admin page's export, and the text shown on
 // that page. The stored text stays exactly as sent; only what is shown is made harmless.
 
-export const CSV_COLUMNS = /** @type {const} */ ([
-  'id',
-  'receivedAt',
-  'choice',
-  'songNumber',
-  'strophe',
-  'correction',
-  'handledAt',
-]);
+import { REPORT_FIELDS } from './store.mjs';
+
+export const CSV_COLUMNS = /** @type {const} */ ([...REPORT_FIELDS, 'handledAt']);
 
 /**
  * C0 and C1 controls but tab and line feed, DEL, and the bidirectional embeddings, overrides and

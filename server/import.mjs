@@ -3,16 +3,7 @@
 // and time, and an id already stored is skipped, so that importing a file again adds nothing.
 
 import { createReadStream } from 'node:fs';
-import { PAGE_ROWS } from './store.mjs';
-
-const TEXT_FIELDS = /** @type {const} */ ([
-  'id',
-  'receivedAt',
-  'choice',
-  'songNumber',
-  'strophe',
-  'correction',
-]);
+import { PAGE_ROWS, REPORT_FIELDS } from './store.mjs';
 
 /**
  * @param {string} line
@@ -28,9 +19,9 @@ export function parseStoredLine(line) {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const record = /** @type {Record<string, unknown>} */ (value);
-  for (const field of TEXT_FIELDS) if (typeof record[field] !== 'string') return undefined;
+  for (const field of REPORT_FIELDS) if (typeof record[field] !== 'string') return undefined;
   if (!/^[1-9][0-9]{0,5}$/.test(/** @type {string} */ (record.songNumber))) return undefined;
-  const [id, receivedAt, choice, songNumber, strophe, correction] = TEXT_FIELDS.map(
+  const [id, receivedAt, choice, songNumber, strophe, correction] = REPORT_FIELDS.map(
     (field) => /** @type {string} */ (record[field]),
   );
   return /** @type {import('./store.mjs').StoredReport} */ ({

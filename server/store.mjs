@@ -4,6 +4,7 @@
 // only once that transaction has committed.
 
 import { randomUUID } from 'node:crypto';
+import { feedbackFields } from '../src/constants/feedback_form.mjs';
 
 /**
  * @typedef {import('./validate.mjs').Report} Report
@@ -27,6 +28,9 @@ import { randomUUID } from 'node:crypto';
  */
 
 /** Raised when a report could not be stored; the request gets this status and the client may retry. */
+/** A stored report's text fields, in the order the listing writes them: its id and time, then the form. */
+export const REPORT_FIELDS = /** @type {const} */ (['id', 'receivedAt', ...feedbackFields]);
+
 export class StoreError extends Error {
   /**
    * @param {string} message

@@ -1,45 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GraphVoice, PcmTrack } from './graph_voice';
+import { FakeBuffer, FakeSource } from './web_player_fakes';
 
-// Just enough of Web Audio to see what the voice schedules, on a clock the test moves.
-class FakeBuffer {
-  readonly data: Float32Array[];
-  constructor(
-    readonly numberOfChannels: number,
-    readonly length: number,
-    readonly sampleRate: number,
-  ) {
-    this.data = Array.from({ length: numberOfChannels }, () => new Float32Array(length));
-  }
-  get duration() {
-    return this.length / this.sampleRate;
-  }
-  copyToChannel(source: Float32Array, channel: number, at = 0) {
-    this.data[channel]?.set(source, at);
-  }
-  getChannelData(channel: number) {
-    return this.data[channel] as Float32Array;
-  }
-}
-
-class FakeSource {
-  buffer: FakeBuffer | null = null;
-  loop = false;
-  loopStart = 0;
-  loopEnd = 0;
-  started: { when: number; offset: number } | null = null;
-  stoppedAt: number | null = null;
-  onended: (() => void) | null = null;
-  connect() {}
-  disconnect() {}
-  start(when: number, offset: number) {
-    this.started = { when, offset };
-  }
-  stop(when: number) {
-    this.stoppedAt = when;
-  }
-}
-
+// Just enough of Web Audio to see what the voice schedules, on a clock the test moves (the
+// buffers and sources are the player tests' own stand-ins).
 class FakeContext {
   currentTime = 10;
   readonly sources: FakeSource[] = [];

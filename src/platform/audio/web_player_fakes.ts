@@ -8,7 +8,7 @@ export const rate = 1000;
 export const seconds = 10;
 export const melodyUrl = 'data:audio/wav;base64,AAAA';
 
-class FakeBuffer {
+export class FakeBuffer {
   readonly data: Float32Array[];
   constructor(
     readonly numberOfChannels: number,
@@ -28,7 +28,7 @@ class FakeBuffer {
   }
 }
 
-class FakeSource {
+export class FakeSource {
   buffer: FakeBuffer | null = null;
   loop = false;
   loopStart = 0;
