@@ -1,0 +1,234 @@
+// Every push a person makes, at 4× CPU slowdown from the start on: the tap to the first frame in
+// which the new page's content is on screen (in the document and no longer held invisible by the
+// navigation stack; the slide that follows is not counted). Beside a floor: a plain page whose
+// button puts a heading in the document, in the same browser.
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { launchBrowser, phone } from '../support/browser';
+import { median, report, throttleCpu } from './support';
+
+const baseURL = inject('baseURL');
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const slowdown = 4;
+
+declare global {
+  interface Window {
+    cantavelPushShown?: Promise<number>;
+  }
+}
+
+/** What the new page shows once its content is there. */
+interface Shown {
+  selector: string;
+  /** The element's text holds this. */
+  text?: string;
+}
+
+/**
+ * Arms the measure: from the next trusted click, one look per animation frame until `shown`
+ * holds on screen; the time is taken in the task after that frame, once it is painted.
+ */
+async function arm(page: Page, shown: Shown): Promise<void> {
+  await page.evaluate((shown) => {
+    window.cantavelPushShown = new Promise<number>((resolve) => {
+      let tappedAt: number | undefined;
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (tappedAt === undefined && event.isTrusted) tappedAt = event.timeStamp;
+        },
+        { capture: true },
+      );
+      const onScreen = (element: Element) =>
+        !element.closest('.ion-page-invisible, .ion-page-hidden, [hidden]') &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      const look = () => {
+        const start = tappedAt;
+        const found = [...document.querySelectorAll(shown.selector)].some(
+          (element) =>
+            (shown.text === undefined || (element.textContent ?? '').includes(shown.text)) &&
+            onScreen(element),
+        );
+        if (found && start !== undefined) {
+          setTimeout(() => resolve(performance.now() - start), 0);
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }, shown);
+}
+
+async function measured(page: Page, what: string): Promise<number> {
+  const value = await page.evaluate(() =>
+    Promise.race([
+      window.cantavelPushShown as Promise<number>,
+      new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 15_000)),
+    ]),
+  );
+  if (value === undefined) throw new Error(`${what}: the new page's content never came on screen`);
+  return value;
+}
+
+/** Lets the slide end and the page settle, as a person reads before the next tap. */
+async function pause(page: Page, ms = 1200): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Retour' }).locator('visible=true').last().click();
+  await pause(page);
+}
+
+async function typeNumber(page: Page, value: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Entrer un numéro' }).locator('visible=true').last();
+  await field.click();
+  await page.keyboard.type(value);
+}
+
+async function go(page: Page, songId: number): Promise<number> {
+  await typeNumber(page, String(songId));
+  await arm(page, { selector: 'h1', text: `${songId} - ` });
+  await page
+    .locator('ion-button, button')
+    .filter({ hasText: /^\s*Go\s*$/ })
+    .locator('visible=true')
+    .last()
+    .click();
+  return measured(page, `Go ${songId}`);
+}
+
+async function tap(page: Page, name: string, shown: Shown): Promise<number> {
+  await arm(page, shown);
+  await page.getByRole('button', { name, exact: true }).locator('visible=true').first().click();
+  return measured(page, name);
+}
+
+/** The floor: a button that puts a heading in the page. */
+async function floor(page: Page): Promise<number> {
+  await page.setContent(
+    '<label>Entrer un numéro <input inputmode="numeric"></label><button type="button" id="go">Go</button>',
+  );
+  await page.evaluate(() => {
+    document.getElementById('go')?.addEventListener('click', () => {
+      const heading = document.createElement('h1');
+      heading.textContent = '42 - Titre';
+      document.body.append(heading);
+    });
+  });
+  await arm(page, { selector: 'h1', text: '42 - ' });
+  await page.locator('#go').click();
+  return measured(page, 'floor');
+}
+
+interface Series {
+  name: string;
+  samples: number[];
+}
+
+it('measures every push', async () => {
+  const browser = await launchBrowser();
+  const all: Series[] = [];
+  const record = (name: string, value: number) => {
+    let series = all.find((s) => s.name === name);
+    if (!series) {
+      series = { name, samples: [] };
+      all.push(series);
+    }
+    series.samples.push(value);
+    if (process.env.BENCH_VERBOSE) console.log(`${name}: ${value.toFixed(1)} ms`);
+  };
+  const floors: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext(phone);
+      const page = await context.newPage();
+      await throttleCpu(page, slowdown);
+      await page.goto(`${baseURL}/`);
+      await page.getByRole('textbox', { name: 'Entrer un numéro' }).first().waitFor();
+      // A person reads the screen before the first tap.
+      await pause(page, 1500);
+
+      record('Go (home) → title, first', await go(page, 42));
+      await back(page);
+      for (const songId of [43, 245]) {
+        record('Go (home) → title, again', await go(page, songId));
+        await back(page);
+      }
+      await go(page, 88);
+      record('Go (lyrics page) → title', await go(page, 301));
+      record(
+        'donation banner → its page',
+        await tap(page, 'Supportez-nous en faisant une donation !', {
+          selector: '.cv-donate-title',
+        }),
+      );
+      await back(page);
+      await back(page);
+      record(
+        'history button → its page',
+        await tap(page, 'Historique', {
+          selector: '.cv-history-page .cv-history-date',
+        }),
+      );
+      await back(page);
+      record(
+        'Favoris tile → its page',
+        await tap(page, 'Favoris', {
+          selector: '.cv-favorite-page ion-content',
+          text: "Vous n'avez pas encore",
+        }),
+      );
+      await back(page);
+      record(
+        'Recherche tile → its page',
+        await tap(page, 'Recherche', { selector: '.cv-search-page .cv-search-field' }),
+      );
+      await back(page);
+      record(
+        'Thème tile → its page',
+        await tap(page, 'Thème', { selector: '.cv-theme-page .cv-section-header' }),
+      );
+      await back(page);
+      record(
+        'Alphabétique tile → its page',
+        await tap(page, 'Alphabétique', {
+          selector: '.cv-alpha-page .cv-section-header',
+        }),
+      );
+      await page.locator('.cv-alpha-page .cv-section-header').first().click();
+      await pause(page, 600);
+      const row = page.locator('.cv-alpha-page .cv-list-tile').first();
+      const rowNumber = (await row.locator('.cv-list-tile-badge').textContent())?.trim() ?? '';
+      await arm(page, { selector: 'h1', text: `${rowNumber} - ` });
+      await row.click();
+      record('song row → its hymn', await measured(page, 'song row'));
+      await context.close();
+
+      const floorContext = await browser.newContext(phone);
+      const floorPage = await floorContext.newPage();
+      await throttleCpu(floorPage, slowdown);
+      floors.push(await floor(floorPage));
+      await floorContext.close();
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const floorMedian = median(floors);
+  report(
+    `Pushes at ${slowdown}× CPU slowdown, medians of ${runs} fresh profiles: tap → the new page's content on screen (floor: a plain button that adds a heading)`,
+    all.map((s) => ({
+      name: s.name,
+      value: median(s.samples),
+      unit: 'ms',
+      floor: floorMedian,
+      target: '≤ 100 ms',
+    })),
+  );
+  const failures = all
+    .filter((s) => median(s.samples) > 100)
+    .map((s) => `${s.name} ${median(s.samples).toFixed(0)} ms > 100 ms`);
+  expect(failures, 'push goals').toEqual([]);
+});
