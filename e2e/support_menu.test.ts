@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserPerFile, collectConsole, startApp, tapBack, touchDrag } from './support/actions';
+import { browserPerFile, collectConsole, startApp, tapBack, topPage, touchDrag } from './support/actions';
 
 const version = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -172,10 +172,12 @@ describe('the overflow menu', () => {
     const page = await openPage();
     await withSheetPresented(page, () => choose(page, 'A Propos'));
     await page.locator('ion-modal.cv-about-sheet').getByRole('button', { name: 'Faire un don' }).click();
-    await page.getByText('Supportez-nous en faisant une donation !').waitFor();
+    await topPage(page).getByRole('heading', { name: 'Supportez-nous en faisant une donation !' }).waitFor();
     await page.locator('ion-modal.cv-about-sheet').waitFor({ state: 'hidden' });
     await tapBack(page);
-    await page.getByText('Supportez-nous en faisant une donation !').waitFor({ state: 'hidden' });
+    await page
+      .getByRole('heading', { name: 'Supportez-nous en faisant une donation !' })
+      .waitFor({ state: 'hidden' });
 
     await choose(page, 'Faire un don');
     await page.getByText('Faire un Don', { exact: true }).waitFor();

@@ -1,13 +1,14 @@
 // MyApp (the shared-state scope) and Cantavel (the root view: title, appearance, navigation).
 // The screens and their addresses are in app_screens.ts; the other-tab view in one_tab_at_a_time.tsx.
-import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
-import { Route } from 'react-router-dom';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { lyrics, pages, preloadScreens } from './app_screens';
 import { appBarColors } from './constants/app_bar_colors';
+import { Navigator } from './navigation/navigator';
+import type { NavigationStack, RouteTable } from './navigation/stack';
 import { OneTabAtATime } from './one_tab_at_a_time';
-import { currentPath, replaceCurrentPath } from './platform/address';
+import { currentPath } from './platform/address';
 import { whenIdle } from './platform/network';
 import { setThemeColor } from './platform/theme_color';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
@@ -16,12 +17,14 @@ import { ServiceProvider } from './providers/service_provider';
 import { SongProvider } from './providers/song_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
-import { homeEntered } from './screens/home_entered';
-import { ScreenView } from './screens/lazy_screen';
-import { songIdOfAddress, useOpenSong } from './widgets/open_song';
+import { type LazyScreen, ScreenView } from './screens/lazy_screen';
+import { songAddress, songIdOfAddress } from './widgets/open_song';
 import { keepOverlaysWithTheirPage } from './widgets/overlay_lifetime';
 
 setupIonicReact({ mode: 'md', animated: true, scrollAssist: false });
+// The toolkit's buttons show their ripple through this element, defined otherwise only with the
+// first button of some screens: a tap on an earlier button would find it not yet working.
+defineRippleEffect();
 
 /**
  * Correction reports kept on the device go out once the home screen is up and the page is idle,
@@ -61,57 +64,88 @@ export function MyApp() {
   );
 }
 
-type StartPage = { songId: number } | { path: string } | undefined;
-
 /**
- * Where the app was opened (a reload, a link, a restored session or installed app). The router
- * always starts on the home screen, so that it lies below every page and the back action leads
- * there; the page the address names is then pushed over it. An address the app does not know
- * (an old `/lyrics` included, which never named a hymn) shows the home screen.
+ * Where the app was opened (a reload, a link, a restored session or installed app), or undefined
+ * for the home screen. The stack always starts on the home screen, so that it lies below every
+ * page and the back action leads there; the page the address names is then pushed over it. An
+ * address the app does not know (an old `/lyrics` included, which never named a hymn) shows the
+ * home screen.
  */
-function takeStartPage(): StartPage {
+function takeStartPage(): string | undefined {
   const path = currentPath();
   if (path === '/') return undefined;
   // A shared service list travels in the fragment: it goes with its page. Read before the entry
   // is pointed at home, which drops the query and the fragment.
-  const queryAndFragment = `${window.location.search}${window.location.hash}`;
-  replaceCurrentPath('/');
-  const songId = songIdOfAddress(path);
-  if (songId !== undefined) return { songId };
-  return Object.hasOwn(pages, path) ? { path: `${path}${queryAndFragment}` } : undefined;
+  const address = `${path}${window.location.search}${window.location.hash}`;
+  return routes.routeOf(path) === undefined ? undefined : address;
 }
 
-/** Rendered only when there is a page to open, so that the home screen alone creates nothing. */
-/** The page's own address, without its query or fragment. */
-function pathOf(address: string): keyof typeof pages {
-  return address.split(/[?#]/, 1)[0] as keyof typeof pages;
+const homeRoute = 'home';
+const lyricsRoute = 'lyrics';
+
+/**
+ * The pages built in idle time before they are opened, and again after each time they are left,
+ * the lyrics page first. Not the favourites, the history or the service lists: they read their
+ * rows as they open, and rows read ahead could be out of date by then.
+ */
+const builtAhead: readonly string[] = [lyricsRoute, '/search', '/alpha', '/theme', '/donate'];
+
+function screenOf(route: string): LazyScreen | undefined {
+  return route === lyricsRoute ? lyrics : pages[route as keyof typeof pages];
 }
 
-function OpenStartPage({ page }: { page: NonNullable<StartPage> }) {
-  const router = useIonRouter();
-  const openSong = useOpenSong();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
-  useEffect(() => {
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Pushed once its code is there and the home screen has come on show: a page that suspends
-    // while the stack brings it in, or that comes while the home screen's own first transition
-    // runs, can be left under the home screen. A load that fails still pushes it, to offer its retry.
-    const screen = 'songId' in page ? lyrics : pages[pathOf(page.path)];
-    void Promise.all([screen.preload().catch(() => undefined), homeEntered]).then(() => {
-      if (!live) return;
-      // After the router's own set-up, which its effects (run after this one) complete.
-      timer = setTimeout(() => {
-        if ('songId' in page) openSong(page.songId, true, false);
-        else router.push(page.path, 'none', 'push');
-      }, 0);
-    });
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, []);
-  return null;
+const routes: RouteTable = {
+  routeOf: (path) => {
+    if (path === '/') return homeRoute;
+    if (songIdOfAddress(path) !== undefined) return lyricsRoute;
+    return Object.hasOwn(pages, path) ? path : undefined;
+  },
+  prebuilds: (route) => builtAhead.includes(route),
+};
+
+function renderPage(route: string): ReactNode {
+  if (route === homeRoute) return <HomeScreen />;
+  if (route === lyricsRoute) return <ScreenView screen={lyrics} />;
+  const screen = pages[route as keyof typeof pages];
+  return screen ? <ScreenView screen={screen} /> : null;
+}
+
+/**
+ * Once the stack exists: the start page pushed once its code is there (a load that fails still
+ * pushes it, to offer its retry), and the pages built ahead, one per idle period, so that the
+ * first "Go" or tile only has to show its page.
+ */
+function startNavigation(stack: NavigationStack, startPage: string | undefined, songs: SongProvider): void {
+  if (startPage !== undefined) {
+    const path = startPage.split(/[?#]/, 1)[0] ?? '/';
+    const songId = songIdOfAddress(path);
+    const screen = songId !== undefined ? lyrics : pages[path as keyof typeof pages];
+    void screen
+      .preload()
+      .catch(() => undefined)
+      .then(() => {
+        if (songId !== undefined) {
+          songs.loadSong(songId).catch((error: unknown) => console.error(error));
+          stack.push(songAddress(songId), false);
+        } else stack.push(startPage, false);
+      });
+  }
+  const queue = [...builtAhead];
+  const next = () => {
+    const route = queue.shift();
+    const screen = route === undefined ? undefined : screenOf(route);
+    if (route === undefined || !screen) return;
+    screen
+      .preload()
+      .then(() =>
+        whenIdle(() => {
+          stack.prebuild(route);
+          whenIdle(next);
+        }),
+      )
+      .catch((error: unknown) => console.warn('page not built ahead', route, error));
+  };
+  whenIdle(next);
 }
 
 let purchaseStarted = false;
@@ -145,19 +179,15 @@ export function Cantavel() {
   useEffect(sendKeptReports, []);
   useEffect(() => keepOverlaysWithTheirPage(), []);
   const [startPage] = useState(takeStartPage);
+  const songs = useRead(SongProvider);
+  const onReady = useCallback(
+    (stack: NavigationStack) => startNavigation(stack, startPage, songs),
+    [startPage, songs],
+  );
 
   return (
     <IonApp>
-      <IonReactRouter>
-        {startPage && <OpenStartPage page={startPage} />}
-        <IonRouterOutlet>
-          <Route path="/" element={<HomeScreen />} />
-          <Route path="/chant/:songId" element={<ScreenView screen={lyrics} />} />
-          {Object.entries(pages).map(([path, screen]) => (
-            <Route key={path} path={path} element={<ScreenView screen={screen} />} />
-          ))}
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <Navigator routes={routes} home={homeRoute} render={renderPage} onReady={onReady} />
     </IonApp>
   );
 }

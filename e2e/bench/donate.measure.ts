@@ -43,7 +43,7 @@ async function armClock(page: Page): Promise<void> {
       const watch = (now: number) => {
         if (start >= 0) {
           const content = document.querySelector(
-            'div.ion-page:not(.ion-page-hidden) .cv-donate-button, div.ion-page:not(.ion-page-hidden) .cv-donate-unavailable',
+            '.cv-stack-page:not(.cv-stack-page-hidden) .cv-donate-button, .cv-stack-page:not(.cv-stack-page-hidden) .cv-donate-unavailable',
           );
           const box = content?.getBoundingClientRect();
           const laidOut = box !== undefined && box.width > 0 && box.top < window.innerHeight;
@@ -68,9 +68,11 @@ async function openDonation(page: Page): Promise<Opening> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  await page.locator('div.ion-page:not(.ion-page-hidden) ion-back-button').click();
-  await page.locator('div.ion-page:not(.ion-page-hidden)').getByLabel('Entrer un numéro').first().waitFor();
-  await page.waitForFunction(() => !document.querySelector('div.ion-page:not(.ion-page-hidden) .cv-donate'));
+  await page.locator('.cv-stack-page[data-top]').getByRole('button', { name: 'Retour' }).click();
+  await page.locator('.cv-stack-page[data-top]').getByLabel('Entrer un numéro').first().waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('.cv-stack-page:not(.cv-stack-page-hidden) .cv-donate'),
+  );
 }
 
 /** The floor: a tap that appends the same texts and six buttons as plain elements, to the next frame. */

@@ -136,9 +136,9 @@ async function keystroke(page: Page, prefix: string, key: string): Promise<{ sam
 }
 
 async function openIndex(page: Page, tile: string, pageClass: string, sections: number): Promise<Sample> {
-  await page.locator('ion-router-outlet > .ion-page').first().waitFor({ state: 'visible' });
+  await page.locator('.cv-stack-page[data-route="home"]:not(.cv-stack-page-hidden)').waitFor();
   await arm(page, 'click', {
-    selector: `.${pageClass}:not(.ion-page-hidden) .cv-section-header`,
+    selector: `.cv-stack-page:not(.cv-stack-page-hidden) .${pageClass} .cv-section-header`,
     exactly: sections,
   });
   await page.getByRole('button', { name: tile, exact: true }).click();
@@ -178,7 +178,10 @@ async function backHome(page: Page): Promise<void> {
   await page.goBack();
   await page.waitForFunction(() => location.pathname === '/');
   await page.waitForFunction(
-    () => !document.querySelector('ion-router-outlet > .ion-page')?.classList.contains('ion-page-hidden'),
+    () =>
+      !document
+        .querySelector('.cv-stack-page[data-route="home"]')
+        ?.classList.contains('cv-stack-page-hidden'),
   );
   // Let the back transition end before the next tap.
   await page.waitForTimeout(600);

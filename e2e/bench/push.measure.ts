@@ -40,7 +40,7 @@ async function arm(page: Page, shown: Shown): Promise<void> {
         { capture: true },
       );
       const onScreen = (element: Element) =>
-        !element.closest('.ion-page-invisible, .ion-page-hidden, [hidden]') &&
+        !element.closest('.ion-page-invisible, .ion-page-hidden, .cv-stack-page-hidden, [hidden]') &&
         element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
       const look = () => {
         const start = tappedAt;

@@ -74,7 +74,9 @@ async function armNext(page: Page, songId: number): Promise<void> {
     );
     const pattern = new RegExp(`^${songId} - \\S`);
     const observer = new MutationObserver(() => {
-      const title = document.querySelector('.cv-lyrics:not(.ion-page-hidden) .cv-song-title');
+      const title = document.querySelector(
+        '.cv-stack-page:not(.cv-stack-page-hidden) .cv-lyrics .cv-song-title',
+      );
       if (state.start === 0 || !pattern.test(title?.textContent ?? '')) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (state.end = performance.now()), 0));
@@ -140,13 +142,14 @@ it('measures service lists', async () => {
     await page.locator('.cv-service-shared .cv-list-tile').first().click();
     await page.waitForFunction(() =>
       /^12 - /.test(
-        document.querySelector('.cv-lyrics:not(.ion-page-hidden) .cv-song-title')?.textContent ?? '',
+        document.querySelector('.cv-stack-page:not(.cv-stack-page-hidden) .cv-lyrics .cv-song-title')
+          ?.textContent ?? '',
       ),
     );
     await page.waitForTimeout(800);
     for (const songId of hymns.slice(1)) {
       await armNext(page, songId);
-      await page.locator('.cv-lyrics:not(.ion-page-hidden) .cv-service-bar').click();
+      await page.locator('.cv-stack-page:not(.cv-stack-page-hidden) .cv-lyrics .cv-service-bar').click();
       next.push(await measuredNext(page));
       await page.waitForTimeout(300);
     }

@@ -140,7 +140,7 @@ async function goToTitle(page: Page, go = 'ion-button'): Promise<GoTimes> {
         const start = tappedAt;
         if (title && start !== undefined) {
           if (inDocument === undefined) painted((at) => (inDocument ??= at - start));
-          if (!title.closest('.ion-page')?.classList.contains('ion-page-invisible')) {
+          if (!title.closest('.cv-stack-page-hidden')) {
             painted((at) => resolve({ inDocument: inDocument ?? at - start, onScreen: at - start }));
             return;
           }

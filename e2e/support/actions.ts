@@ -7,19 +7,22 @@ import { launchBrowser, phone } from './browser';
 
 export const numberFieldLabel = 'Entrer un numéro';
 
-/** The page on top of the navigation stack (the outlet's last page that is not hidden). */
+/** The frames of the navigation stack's pages: one per screen, kept hidden while not on show. */
+export const shownFrame = '.cv-stack > .cv-stack-page:not(.cv-stack-page-hidden)';
+
+/** The page on top of the navigation stack. */
 export function topPage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('.cv-stack > .cv-stack-page[data-top] > .ion-page');
 }
 
 /** The home screen: the bottom page of the stack. */
 export function homePage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page').first();
+  return page.locator('.cv-stack > .cv-stack-page[data-route="home"] > .ion-page');
 }
 
-/** The lyrics page on top; a page left by "back" may stay in the document, hidden. */
+/** The lyrics page on show; it stays in the document, hidden, while it is not. */
 export function lyricsPage(page: Page): Locator {
-  return page.locator('.ion-page.cv-lyrics:not(.ion-page-hidden)');
+  return page.locator(`${shownFrame} > .ion-page.cv-lyrics`);
 }
 
 export function titleLine(page: Page): Locator {
@@ -28,9 +31,7 @@ export function titleLine(page: Page): Locator {
 
 /** Waits until one page alone is on show: until a transition ends, two are. */
 export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count())
-    .toBe(1);
+  await expect.poll(() => page.locator(shownFrame).count()).toBe(1);
 }
 
 const openContexts = new Set<BrowserContext>();
@@ -90,10 +91,14 @@ export async function startApp(
   return page;
 }
 
-/** Loads the app's address (the person opens it) and waits until the number field is on screen. */
+/**
+ * Loads the app's address (the person opens it) and waits until the home screen's number field,
+ * or for another address the page on top, is on screen.
+ */
 export async function openApp(page: Page, baseURL: string, path = '/'): Promise<void> {
   await page.goto(`${baseURL}${path}`);
-  await page.getByLabel(numberFieldLabel).first().waitFor({ state: 'visible' });
+  if (path === '/') await page.getByLabel(numberFieldLabel).first().waitFor({ state: 'visible' });
+  else await page.locator(`${shownFrame}[data-top]`).waitFor({ state: 'visible' });
 }
 
 /** The number field's input on the page on top. */
@@ -192,7 +197,7 @@ export async function openTile(page: Page, label: string): Promise<void> {
 /** The app's own back action: the arrow at the start of the page's app bar. */
 export async function tapBack(page: Page): Promise<void> {
   await settled(page);
-  await topPage(page).locator('ion-back-button').tap();
+  await topPage(page).getByRole('button', { name: 'Retour', exact: true }).tap();
 }
 
 /** Taps the app's back arrow and waits until the address is the given path. */

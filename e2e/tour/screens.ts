@@ -9,6 +9,7 @@ import {
   openHymn,
   openTile,
   settled,
+  shownFrame,
   startApp,
   tapBack,
   topPage,
@@ -36,7 +37,7 @@ async function onTop(page: Page): Promise<Locator> {
 /** Taps a home tile (or "Historique") and waits until its page is the one on top. */
 async function openList(page: Page, tile: string, pageClass: string): Promise<Locator> {
   await openTile(page, tile);
-  await page.locator(`ion-router-outlet > .ion-page.${pageClass}:not(.ion-page-hidden)`).waitFor();
+  await page.locator(`${shownFrame} > .ion-page.${pageClass}`).waitFor();
   return onTop(page);
 }
 

@@ -1,19 +1,9 @@
 // The donation screen: five amounts from the store's offering and a button that buys the chosen one.
 // A completed donation with an active "Donor" closes the screen; nothing else depends on it.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useNavigation, usePageShown, usePageVisit } from '../navigation/hooks';
 import { InAppPurchaseProvider, type PurchaseContext } from '../providers/in_app_purchase_provider';
 import { useRegistry, useWatch } from '../providers/notifier';
 import { BackButton } from '../widgets/back_button';
@@ -32,18 +22,17 @@ export function DonateScreen() {
   // Listening look-up, although the provider never notifies: `packages` is read at every draw.
   const purchases = useWatch(InAppPurchaseProvider);
   const registry = useRegistry();
-  const router = useIonRouter();
-  const [_selectedAmount, setSelectedAmount] = useState(initialAmount);
-  // Whether this screen is the one on show. The router keeps a page it has left in the tree and
-  // shows that same instance at the next opening, which must still start again at $9.99.
-  const shown = useRef(true);
-  useIonViewWillEnter(() => {
-    shown.current = true;
-    setSelectedAmount(initialAmount);
-  });
-  useIonViewWillLeave(() => {
-    shown.current = false;
-  });
+  const navigation = useNavigation();
+  // The stack keeps this page once built and shows it again at the next opening, which must
+  // still start again at $9.99: the choice belongs to the visit it was made in.
+  const visit = usePageVisit();
+  const [selection, setSelection] = useState({ visit, amount: initialAmount });
+  const _selectedAmount = selection.visit === visit ? selection.amount : initialAmount;
+  const setSelectedAmount = (amount: string) => setSelection({ visit, amount });
+  // Whether this screen is the one on show.
+  const isShown = usePageShown();
+  const shown = useRef(isShown);
+  shown.current = isShown;
   useEffect(
     () => () => {
       shown.current = false;
@@ -58,7 +47,7 @@ export function DonateScreen() {
   // the store's dialog, popping again would close the page below.
   const context: PurchaseContext = {
     pop: () => {
-      if (shown.current) router.goBack();
+      if (shown.current) navigation.back();
     },
   };
 

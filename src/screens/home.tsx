@@ -1,19 +1,10 @@
 // The home screen: the hymn-number field, four tiles to the lists, the history button.
 import { faCircleHalfStroke, faClockRotateLeft, faListOl } from '@fortawesome/free-solid-svg-icons';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { prepareRoute } from '../constants/service_routes';
 import { openDatabaseEarly } from '../data/song_helper';
+import { useNavigation } from '../navigation/hooks';
 import { getPackageInfo } from '../platform/package_info';
 import { useWatch } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -22,7 +13,6 @@ import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
 import { TodaysServiceCard } from '../widgets/service_card';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
 import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
-import { markHomeEntered } from './home_entered';
 import './home.css';
 
 type Target = 'favorite' | 'alpha' | 'search' | 'theme';
@@ -43,9 +33,8 @@ export function tileRoute(target: string): string {
 }
 
 export function HomeScreen() {
-  useIonViewDidEnter(markHomeEntered);
   const themeProvider = useWatch(ThemeProvider);
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const [_version, setVersion] = useState('');
   const _frameKey = useRef<HTMLElement>(null);
   const started = useRef(false);
@@ -84,7 +73,7 @@ export function HomeScreen() {
                 className="cv-tile"
                 style={{ margin: tile.margin }}
                 aria-label={tile.label}
-                onClick={() => router.push(tileRoute(tile.target), 'forward', 'push')}
+                onClick={() => navigation.push(tileRoute(tile.target))}
               >
                 <img src={tile.image} alt="" draggable={false} />
               </IonButton>
@@ -93,13 +82,13 @@ export function HomeScreen() {
           <IonButton
             className="cv-history-button"
             aria-label="Historique"
-            onClick={() => router.push('/history', 'forward', 'push')}
+            onClick={() => navigation.push('/history')}
           >
             <FaIcon icon={faClockRotateLeft} size={22} color="#fff" />
           </IonButton>
           <IonButton
             className="cv-history-button cv-prepare-button"
-            onClick={() => router.push(prepareRoute, 'forward', 'push')}
+            onClick={() => navigation.push(prepareRoute)}
           >
             <FaIcon icon={faListOl} size={20} color="#fff" />
             <span className="cv-prepare-label">Préparer le culte</span>

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { BackButton } from '../widgets/back_button';
 import './lazy_screen.css';
-import { usePageVisit } from './page_visit';
+import { usePageVisit } from '../navigation/hooks';
 
 export const loadFailedMessage = "Cette page n'a pas pu être chargée.";
 export const loadFailedHint = 'Vérifiez la connexion, puis réessayez.';
@@ -81,7 +81,7 @@ export function ScreenView({ screen }: { screen: LazyScreen }) {
 interface LoadBoundaryProps {
   children: ReactNode;
   /** Changes each time the page is opened anew. */
-  visit: string;
+  visit: number;
   onRetry: () => void;
 }
 

@@ -4,16 +4,9 @@
 // component beside this file (lyrics_*.ts): text size, history count, bars on scroll, address,
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  useIonRouter,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { useNavigation, usePageRetired, usePageShown, usePageVisit } from '../navigation/hooks';
 import { useWatch } from '../providers/notifier';
 import { firstSongId, SongProvider } from '../providers/song_provider';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -35,53 +28,20 @@ import { useTextSize } from './lyrics_text_size';
 import './lyrics.css';
 
 /**
- * The router keeps a page that was popped mounted (hidden), and shows that same instance again
- * when the page is pushed anew. So the view is torn down once the page has been left by "back"
- * (its history timer, player and listeners go with it) and a push builds a fresh one (size
- * re-read, history count from zero). Coming back from the donation screen keeps it as it was.
- * While another page covers it, the view counts nothing towards the history.
- * The lifecycle callbacks are registered once, so they only touch refs and state setters.
+ * The stack builds this page once, ahead of the first hymn, and shows it for every hymn opened.
+ * Each opening is a visit of its own: the view is built anew for it (size re-read, history count
+ * from zero, player and dialogs closed, scrolled to the top), in idle time after the page was
+ * left by "back", and nothing of it runs once it is left (its history timer, player and
+ * listeners go with it). Coming back from the donation screen keeps it as it was. While another
+ * page covers it, the view counts nothing towards the history.
  */
 export function LyricsPage() {
-  const [visit, setVisit] = useState(0);
-  const [isShown, setIsShown] = useState(true);
-  const [isRetired, setIsRetired] = useState(false);
-  const coveredByPush = useRef(false);
-  const popped = useRef(false);
-  const retired = useRef(false);
-
-  useIonViewWillEnter(() => {
-    if (retired.current) {
-      retired.current = false;
-      setIsRetired(false);
-      setVisit((count) => count + 1);
-    }
-    popped.current = false;
-    coveredByPush.current = false;
-    setIsShown(true);
-  });
-  useIonViewWillLeave(() => {
-    popped.current = !coveredByPush.current;
-    setIsShown(false);
-  });
-  // After the slide-out, so that the leaving page does not change while it is still seen.
-  useIonViewDidLeave(() => {
-    if (!popped.current) return;
-    retired.current = true;
-    setIsRetired(true);
-  });
-
+  const visit = usePageVisit();
+  const isShown = usePageShown();
+  const isRetired = usePageRetired();
   return (
     <IonPage className="cv-lyrics">
-      {isRetired ? null : (
-        <LyricsPageState
-          key={visit}
-          isShown={isShown}
-          onPushOver={() => {
-            coveredByPush.current = true;
-          }}
-        />
-      )}
+      {isRetired ? null : <LyricsPageState key={visit} isShown={isShown} />}
     </IonPage>
   );
 }
@@ -89,14 +49,12 @@ export function LyricsPage() {
 interface LyricsPageStateProps {
   /** The page is the one on top of the navigation stack. */
   isShown: boolean;
-  /** Called just before this page pushes another one over itself. */
-  onPushOver: () => void;
 }
 
-function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
+function LyricsPageState({ isShown }: LyricsPageStateProps) {
   const songProvider = useWatch(SongProvider);
   const themeProvider = useWatch(ThemeProvider);
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const song = songProvider.song;
   const hasSong = song.songId >= firstSongId;
   useKeepAwake(isShown);
@@ -127,8 +85,7 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
 
   const openDonation = () => {
     cancelHistoryTimer();
-    onPushOver();
-    router.push('/donate', 'forward', 'push');
+    navigation.push('/donate');
   };
 
   return (

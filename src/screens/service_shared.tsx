@@ -2,10 +2,10 @@
 // what a damaged link lost, and "Suivre", which makes it today's service on this phone.
 import { IonButton, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
-import { useLocation } from 'react-router-dom';
 import { servicePath } from '../constants/service_routes';
 import { decodeServiceLink, problemsMessage } from '../models/service_link';
 import { dayToDate, isoDay } from '../models/service_list';
+import { usePageAddress } from '../navigation/hooks';
 import { startAddress } from '../platform/address';
 import { formatDate } from '../platform/date_format';
 import { useWatch } from '../providers/notifier';
@@ -22,12 +22,18 @@ if (startAddress?.path === servicePath) {
   prefetchSongTitles(list.hymns.map((hymn) => hymn.songId)).catch((error: unknown) => console.error(error));
 }
 
+/** The fragment of an address, `#` included, or empty. */
+function fragmentOf(address: string): string {
+  const at = address.indexOf('#');
+  return at < 0 ? '' : address.slice(at);
+}
+
 export function SharedServicePage() {
   return <StackPage className="cv-service-shared" title="Culte" body={SharedBody} />;
 }
 
 function SharedBody() {
-  const { hash } = useLocation();
+  const hash = fragmentOf(usePageAddress());
   const services = useWatch(ServiceProvider);
   const { list, problems } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
   const message = problemsMessage(problems);

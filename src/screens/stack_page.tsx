@@ -2,8 +2,8 @@
 // and a body that starts afresh at each opening of the page (see usePageVisit).
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ComponentType } from 'react';
+import { usePageRetired, usePageVisit } from '../navigation/hooks';
 import { BackButton } from '../widgets/back_button';
-import { usePageVisit } from './page_visit';
 
 export function StackPage({
   className,
@@ -18,6 +18,8 @@ export function StackPage({
   body: ComponentType;
 }) {
   const visit = usePageVisit();
+  // Left by "back": nothing of the last visit stays, its rows and queries included.
+  const retired = usePageRetired();
   return (
     <IonPage className={className}>
       <IonHeader>
@@ -28,7 +30,7 @@ export function StackPage({
           <IonTitle className={centerTitle ? 'cv-centered-title' : undefined}>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <Body key={visit} />
+      {retired ? null : <Body key={visit} />}
     </IonPage>
   );
 }

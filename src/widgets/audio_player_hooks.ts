@@ -1,5 +1,6 @@
 // The melody player's state as hooks: one player per widget, what it reports, and the presses.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { usePageShown } from '../navigation/hooks';
 import { type AudioPlayer, createAudioPlayer, preloadAudioEngine } from '../platform/audio';
 import { enabledButtons, playerFlags, seekTarget, trackOf } from './audio_player_rules';
 
@@ -90,8 +91,10 @@ export function useMelodyPlayer(songId: number, songTitle: string) {
   const song = useRef({ songId, songTitle });
   song.current = { songId, songTitle };
 
-  // The synthesiser loads once the widget is on screen, never at start.
-  useEffect(() => preloadAudioEngine(), []);
+  // The synthesiser loads once the widget is on screen, never at start nor while its page is
+  // built ahead, hidden.
+  const shown = usePageShown();
+  useEffect(() => (shown ? preloadAudioEngine() : undefined), [shown]);
 
   const play = async () => {
     const current = player.current;

@@ -1,9 +1,19 @@
-// The back action at the start of every pushed page's app bar. Ionic names its arrow "back" for
-// screen readers; ours says it in French.
-import { IonBackButton } from '@ionic/react';
+// The back action at the start of every pushed page's app bar: one step back in the navigation,
+// as the system's own back does. Its arrow is the toolkit's Material one; its name is French.
+import { IonButton } from '@ionic/react';
+import arrowBackRaw from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import { useNavigation } from '../navigation/hooks';
+import { MaterialIcon, materialIcon } from './icons';
 
 export const backLabel = 'Retour';
 
+const arrowBackIcon = materialIcon(arrowBackRaw);
+
 export function BackButton() {
-  return <IonBackButton defaultHref="/" aria-label={backLabel} />;
+  const navigation = useNavigation();
+  return (
+    <IonButton aria-label={backLabel} onClick={() => navigation.back()}>
+      <MaterialIcon paths={arrowBackIcon} />
+    </IonButton>
+  );
 }

@@ -1,7 +1,7 @@
 // The home screen's overflow menu: rating, feedback e-mail, other apps, about sheet, privacy page and
 // donations. The entries are built anew at each opening, coloured by the appearance at that moment.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, IonPopover, useIonRouter } from '@ionic/react';
+import { IonButton, IonPopover } from '@ionic/react';
 import chatRaw from '@material-symbols/svg-400/outlined/chat-fill.svg?raw';
 import infoRaw from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
 import moreVertRaw from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
@@ -10,6 +10,7 @@ import securityRaw from '@material-symbols/svg-400/outlined/security-fill.svg?ra
 import starRaw from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useNavigation } from '../navigation/hooks';
 import { canLaunch, launch } from '../platform/links';
 import { openStoreReview } from '../platform/store_review';
 import { useRegistry } from '../providers/notifier';
@@ -74,7 +75,7 @@ export function MyPopupMenuButton({
   frameKey: RefObject<HTMLElement | null>;
 }) {
   const registry = useRegistry();
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [frame, setFrame] = useState<HTMLElement | null>(null);
@@ -97,7 +98,7 @@ export function MyPopupMenuButton({
     version,
     frameKey,
     showAboutModal: () => setAboutOpen(true),
-    push: (path) => router.push(path, 'forward', 'push'),
+    push: (path) => navigation.push(path),
     send,
     openStoreReview,
     canLaunch,
@@ -148,7 +149,7 @@ export function MyPopupMenuButton({
         onDismiss={() => setAboutOpen(false)}
         onDonate={() => {
           setAboutOpen(false);
-          router.push('/donate', 'forward', 'push');
+          navigation.push('/donate');
         }}
       />
     </>

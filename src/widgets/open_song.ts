@@ -1,8 +1,8 @@
 // Opening a hymn, the same everywhere: start the load without waiting, push the hymn's own address
 // (the lyrics page) at once. Each hymn has an address of its own, so that a reload, a browser
 // restart or an installed app brought back by the system shows the hymn that was on screen.
-import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
+import { useNavigation } from '../navigation/hooks';
 import { useRead } from '../providers/notifier';
 import { SongProvider } from '../providers/song_provider';
 import { songAddress } from './song_address';
@@ -13,16 +13,18 @@ export { songAddress, songIdOfAddress } from './song_address';
  * `pushPage` false: the hymn replaces the one on the lyrics page that asks (its own number field);
  * `animated` false: the page appears without the sliding transition (the app opened on it).
  */
-export function useOpenSong(): (songId: number, pushPage?: boolean, animated?: boolean) => void {
+export type OpenSong = (songId: number, pushPage?: boolean, animated?: boolean) => void;
+
+export function useOpenSong(): OpenSong {
   // A one-off look-up while the control is built: the first row or field creates the provider,
   // and a change of the current song never re-renders the control.
   const songProvider = useRead(SongProvider);
-  const router = useIonRouter();
+  const navigation = useNavigation();
   return useCallback(
     (songId: number, pushPage = true, animated = true) => {
       songProvider.loadSong(songId).catch((error: unknown) => console.error(error));
-      if (pushPage) router.push(songAddress(songId), animated ? 'forward' : 'none', 'push');
+      if (pushPage) navigation.push(songAddress(songId), { animated });
     },
-    [songProvider, router],
+    [songProvider, navigation],
   );
 }

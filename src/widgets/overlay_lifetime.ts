@@ -12,8 +12,8 @@
 // a dialog of our own (the history's date picker) takes part through `useCloseRequest`.
 
 import { useEffect, useRef } from 'react';
+import { pageWillLeaveEvent } from '../navigation/navigator';
 
-const stackPage = 'ion-router-outlet > .ion-page';
 /** Tells the dialogs of our own to close, with the page that is leaving. */
 const closeAllEvent = 'cv-close-overlays';
 const toolkitOverlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker';
@@ -64,15 +64,7 @@ export function keepOverlaysWithTheirPage(root: Document = document): void {
   if (installed) return;
   installed = true;
 
-  // The page lifecycle events do not bubble: heard while they travel down to the leaving page.
-  // An overlay's own content gets them too as it closes; only a page of the stack counts.
-  root.addEventListener(
-    'ionViewWillLeave',
-    (event) => {
-      if (event.target instanceof Element && event.target.matches(stackPage)) closeOpenOverlays(root);
-    },
-    { capture: true },
-  );
+  root.addEventListener(pageWillLeaveEvent, () => closeOpenOverlays(root));
 
   const Watcher = closeWatcherType();
   if (!Watcher) return;

@@ -1,0 +1,71 @@
+// What screens use of the navigation: open a page, go back, and their own page's lifecycle.
+import { useContext, useEffect, useRef } from 'react';
+import { NavigationContext, PageContext, type PageContextValue } from './context';
+import type { NavigationStack, PageEvent } from './stack';
+
+export interface Navigation {
+  /** Opens the page at `address` over the current one; `animated` false: without the slide. */
+  push: (address: string, options?: { animated?: boolean }) => void;
+  /** One step back, as the system's back action. */
+  back: () => void;
+}
+
+function useStack(): NavigationStack {
+  const stack = useContext(NavigationContext);
+  if (!stack) throw new Error('navigation used outside the navigator');
+  return stack;
+}
+
+export function useNavigation(): Navigation {
+  const stack = useStack();
+  const navigation = useRef<Navigation | null>(null);
+  navigation.current ??= {
+    push: (address, options) => stack.push(address, options?.animated ?? true),
+    back: () => stack.back(),
+  };
+  return navigation.current;
+}
+
+function usePage(): PageContextValue {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('page hook used outside a page of the navigator');
+  return page;
+}
+
+/**
+ * Changes each time the page is to start afresh: a push opens a new visit, a return from a page
+ * pushed above it (a pop) keeps the visit. Key a page's state by it.
+ */
+export function usePageVisit(): number {
+  return usePage().slot.visit;
+}
+
+/** The page is the one on top of the stack (from the start of its coming on show). */
+export function usePageShown(): boolean {
+  return usePage().slot.phase === 'shown';
+}
+
+/** Popped and not yet built again: the page has nothing to show and nothing to run. */
+export function usePageRetired(): boolean {
+  return usePage().slot.phase === 'retired';
+}
+
+/** The address the page was opened at, its query and fragment included. */
+export function usePageAddress(): string {
+  return usePage().slot.address;
+}
+
+/** Runs `callback` at each such moment of this page's life; the latest callback is the one run. */
+export function usePageEvent(event: PageEvent, callback: () => void): void {
+  const { stack, slot } = usePage();
+  const latest = useRef(callback);
+  latest.current = callback;
+  const route = slot.route;
+  useEffect(
+    () =>
+      stack.onPageEvent((page, happened) => {
+        if (page === route && happened === event) latest.current();
+      }),
+    [stack, route, event],
+  );
+}

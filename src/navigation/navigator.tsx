@@ -1,0 +1,206 @@
+// The navigation stack on screen: every page built is kept in the document, each in a frame of
+// its own that never moves; the one on top is shown, the others are hidden (laid out, so that
+// showing one again costs a style change, not a build). A push fades the new page in as it rises
+// (the Material "fade up"); "back" lets the top page fall away over the one below.
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { whenIdle } from '../platform/network';
+import { NavigationContext, PageContext } from './context';
+import { type HistoryPort, NavigationStack, type RouteTable, type Slot, type StackView } from './stack';
+import './navigation.css';
+
+const depthKey = 'cantavelDepth';
+
+/** Dispatched on the document as a page starts to leave the screen (covered or popped). */
+export const pageWillLeaveEvent = 'cv-page-will-leave';
+
+function stateDepth(): number | undefined {
+  const state: unknown = window.history.state;
+  if (typeof state !== 'object' || state === null) return undefined;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === 'number' ? depth : undefined;
+}
+
+export const browserHistory: HistoryPort = {
+  depth: stateDepth,
+  push: (depth, address) => window.history.pushState({ [depthKey]: depth }, '', address),
+  reset: (address) => {
+    const state: unknown = window.history.state;
+    const kept = typeof state === 'object' && state !== null ? state : {};
+    window.history.replaceState({ ...kept, [depthKey]: 0 }, '', address);
+  },
+  back: () => window.history.back(),
+  address: () => `${window.location.pathname}${window.location.search}${window.location.hash}`,
+  whenIdle: (build) => whenIdle(build),
+};
+
+// Ionic's Material push: 280 ms in, 200 ms out.
+const pushFrames: Keyframe[] = [
+  { opacity: 0.01, transform: 'translateY(40px)' },
+  { opacity: 1, transform: 'translateY(0)' },
+];
+const pushTiming: KeyframeAnimationOptions = {
+  duration: 280,
+  easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
+  fill: 'forwards',
+};
+const popFrames: Keyframe[] = [
+  { opacity: 1, transform: 'translateY(0)' },
+  { opacity: 0, transform: 'translateY(40px)' },
+];
+const popTiming: KeyframeAnimationOptions = {
+  duration: 200,
+  easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
+  fill: 'forwards',
+};
+
+function motionReduced(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+export interface NavigatorProps {
+  routes: RouteTable;
+  home: string;
+  /** The page of each route. */
+  render: (route: string) => ReactNode;
+  /** Receives the stack once, before the first paint (to open a start page, to build ahead). */
+  onReady?: (stack: NavigationStack) => void;
+}
+
+export function Navigator({ routes, home, render, onReady }: NavigatorProps) {
+  const [stack] = useState(() => new NavigationStack(routes, browserHistory, home));
+  const view = useSyncExternalStore(stack.subscribe, stack.getView);
+
+  useEffect(() => {
+    const onPopState = () => stack.onHistoryMove();
+    window.addEventListener('popstate', onPopState);
+    // An app shell's hardware back button (Capacitor through Ionic): the lowest priority, so that
+    // an open dialog closes first.
+    const onBackButton = (event: Event) => {
+      const detail = (
+        event as CustomEvent<{ register?: (priority: number, run: (next: () => void) => void) => void }>
+      ).detail;
+      detail?.register?.(0, (next) => {
+        if (stack.canGoBack()) stack.back();
+        else next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    const stopLeaves = stack.onPageEvent((route, event) => {
+      if (event === 'willLeave')
+        document.dispatchEvent(new CustomEvent(pageWillLeaveEvent, { detail: route }));
+    });
+    return () => {
+      stopLeaves();
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
+  }, [stack]);
+
+  const ready = useRef(false);
+  useLayoutEffect(() => {
+    if (ready.current) return;
+    ready.current = true;
+    onReady?.(stack);
+  }, [stack, onReady]);
+
+  return (
+    <NavigationContext.Provider value={stack}>
+      <div className="cv-stack">
+        {view.slots.map((slot) => (
+          <PageFrame key={slot.route} slot={slot} view={view} stack={stack} render={render} />
+        ))}
+      </div>
+    </NavigationContext.Provider>
+  );
+}
+
+/** Where a page stands: shown (and above what), or hidden. */
+function placeOf(slot: Slot, view: StackView): { shown: boolean; layer: number } {
+  const index = view.entries.findIndex((entry) => entry.route === slot.route);
+  const top = index === view.entries.length - 1 && index >= 0;
+  const transition = view.transition;
+  const moving =
+    transition !== undefined && (transition.entering === slot.route || transition.leaving === slot.route);
+  // A popped page falls away above the page it uncovers.
+  const layer = index >= 0 ? index + 1 : view.entries.length + 1;
+  return { shown: top || moving, layer };
+}
+
+function PageFrame({
+  slot,
+  view,
+  stack,
+  render,
+}: {
+  slot: Slot;
+  view: StackView;
+  stack: NavigationStack;
+  render: (route: string) => ReactNode;
+}) {
+  // The same element at every render of the stack: React then leaves the page alone unless its
+  // own place (the context below) or its own state changes. A push re-renders two pages, not all.
+  const children = useMemo(() => render(slot.route), [render, slot.route]);
+  const frame = useRef<HTMLDivElement>(null);
+  const { shown, layer } = placeOf(slot, view);
+  const top = view.entries[view.entries.length - 1]?.route === slot.route;
+  const transition = view.transition;
+  const animates =
+    transition !== undefined &&
+    (transition.kind === 'push' ? transition.entering === slot.route : transition.leaving === slot.route);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one run per transition
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!transition || !animates || !element) return;
+    if (!transition.animated || motionReduced() || typeof element.animate !== 'function') {
+      // After this commit, so that the page's own effects see it come on show first.
+      queueMicrotask(() => stack.finish(transition.id));
+      return;
+    }
+    const animation =
+      transition.kind === 'push'
+        ? element.animate(pushFrames, pushTiming)
+        : element.animate(popFrames, popTiming);
+    animation.onfinish = () => stack.finish(transition.id);
+    return () => animation.cancel();
+  }, [transition?.id, animates]);
+
+  // A page built ahead of its push is built in React's interruptible mode, in slices that leave
+  // the main thread free for typing; a push needs it at once and builds it in one go.
+  const [builtVisit, setBuiltVisit] = useState<number | undefined>(undefined);
+  const deferred = slot.phase === 'fresh' && builtVisit !== slot.visit;
+  useEffect(() => {
+    if (deferred) startTransition(() => setBuiltVisit(slot.visit));
+  }, [deferred, slot.visit]);
+
+  const [context, setContext] = useState(() => ({ stack, slot }));
+  if (
+    context.slot.visit !== slot.visit ||
+    context.slot.phase !== slot.phase ||
+    context.slot.address !== slot.address
+  )
+    setContext({ stack, slot });
+
+  return (
+    <div
+      ref={frame}
+      className={shown ? 'cv-stack-page' : 'cv-stack-page cv-stack-page-hidden'}
+      data-route={slot.route}
+      data-top={top || undefined}
+      style={{ zIndex: layer }}
+      inert={!shown || undefined}
+      aria-hidden={!shown || undefined}
+    >
+      <PageContext.Provider value={context}>{deferred ? null : children}</PageContext.Provider>
+    </div>
+  );
+}
