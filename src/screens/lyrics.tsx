@@ -5,7 +5,6 @@
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
 import {
-  IonButton,
   IonContent,
   IonPage,
   useIonRouter,
@@ -163,10 +162,10 @@ function LyricsPageState({ isShown, onPushOver }: LyricsPageStateProps) {
           </div>
           <AddToServiceButton />
           <div className="cv-gap" />
-          <IonButton fill="clear" className="cv-donation" onClick={openDonation}>
+          <button type="button" className="cv-plain-button cv-donation" onClick={openDonation}>
             <FaIcon icon={faCircleDollarToSlot} size={20} color="var(--cv-secondary)" />
             <span className="cv-donation-text">Supportez-nous en faisant une donation !</span>
-          </IonButton>
+          </button>
         </div>
       </IonContent>
       <ServiceBar hidden={!bars.isAppBarShown} />
