@@ -196,7 +196,7 @@ describe('swipes on the lyrics page', () => {
       return (
         hit !== null &&
         element.contains(hit) &&
-        hit.closest('h1, .cv-song-text, .cv-player, ion-button, input') === null
+        hit.closest('h1, .cv-song-text, .cv-player, ion-button, button, input') === null
       );
     }, low);
     expect(emptyThere).toBe(true);

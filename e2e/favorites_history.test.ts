@@ -27,14 +27,20 @@ function start(options: BrowserContextOptions = {}, time?: Date): Promise<Page> 
   });
 }
 
-/** On the lyrics page: presses the heart and waits for it to show the new state. */
+/**
+ * On the lyrics page: presses the heart and waits for it to show the new state, in its name and in
+ * its pressed state (what a screen reader announces of a toggle).
+ */
 async function toggleFavorite(
   page: Page,
   from: 'Ajouter aux favoris' | 'Retirer des favoris',
 ): Promise<void> {
-  await lyricsPage(page).getByRole('button', { name: from, exact: true }).click();
-  const to = from === 'Ajouter aux favoris' ? 'Retirer des favoris' : 'Ajouter aux favoris';
-  await expect.poll(() => lyricsPage(page).getByRole('button', { name: to, exact: true }).count()).toBe(1);
+  const adding = from === 'Ajouter aux favoris';
+  await lyricsPage(page).getByRole('button', { name: from, exact: true, pressed: !adding }).click();
+  const to = adding ? 'Retirer des favoris' : 'Ajouter aux favoris';
+  await expect
+    .poll(() => lyricsPage(page).getByRole('button', { name: to, exact: true, pressed: adding }).count())
+    .toBe(1);
 }
 
 const listPage = (page: Page, name: 'favorite' | 'history') => page.locator(`.cv-${name}-page`);

@@ -116,19 +116,19 @@ interface GoTimes {
 }
 
 /**
- * From the tap on Go to the title line of hymn 42, looked at once per frame. `go` is the element
- * that carries the Go label: Ionic's button in the app, a plain one on the static page.
+ * From the tap on Go to the title line of hymn 42, looked at once per frame. Go is a plain button,
+ * in the app as on the static page.
  */
-async function goToTitle(page: Page, go = 'ion-button'): Promise<GoTimes> {
+async function goToTitle(page: Page): Promise<GoTimes> {
   await page.getByRole('textbox', { name: 'Entrer un numéro' }).fill('42'); // set-up: timed from Go on
-  await page.evaluate((go) => {
+  await page.evaluate(() => {
     window.cantavelTitleShown = new Promise<GoTimes>((resolve) => {
       let tappedAt: number | undefined;
       let inDocument: number | undefined;
       document.addEventListener(
         'click',
         (event) => {
-          const button = event.target instanceof Element ? event.target.closest(go) : null;
+          const button = event.target instanceof Element ? event.target.closest('button') : null;
           if (tappedAt === undefined && button?.textContent?.trim() === 'Go') tappedAt = event.timeStamp;
         },
         { capture: true },
@@ -149,8 +149,13 @@ async function goToTitle(page: Page, go = 'ion-button'): Promise<GoTimes> {
       };
       requestAnimationFrame(look);
     });
-  }, go);
-  await page.locator(go, { hasText: /^\s*Go\s*$/ }).click();
+  });
+  // A page built ahead of time may hold a Go of its own, hidden.
+  await page
+    .locator('button', { hasText: /^\s*Go\s*$/ })
+    .locator('visible=true')
+    .first()
+    .click();
   return page.evaluate(() => window.cantavelTitleShown as Promise<GoTimes>);
 }
 
@@ -257,7 +262,7 @@ it('measures start-up', async () => {
       for (let w = 0; w < warmStartsPerRun; w++)
         staticWarm.push((await startUntilTyping(floor.page, `${baseURL}/bench-static.html`)).ready);
       await floor.page.waitForTimeout(1000);
-      goFloor.push((await goToTitle(floor.page, 'button')).onScreen);
+      goFloor.push((await goToTitle(floor.page)).onScreen);
     } finally {
       await floor.context.close();
       floorProfile.remove();

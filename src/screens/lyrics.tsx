@@ -4,7 +4,7 @@
 // component beside this file (lyrics_*.ts): text size, history count, bars on scroll, address,
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNavigation, usePageRetired, usePageShown, usePageVisit } from '../navigation/hooks';
 import { useWatch } from '../providers/notifier';
@@ -120,10 +120,10 @@ function LyricsPageState({ isShown }: LyricsPageStateProps) {
           </div>
           <AddToServiceButton />
           <div className="cv-gap" />
-          <IonButton fill="clear" className="cv-donation" onClick={openDonation}>
+          <button type="button" className="cv-plain-button cv-donation" onClick={openDonation}>
             <FaIcon icon={faCircleDollarToSlot} size={20} color="var(--cv-secondary)" />
             <span className="cv-donation-text">Supportez-nous en faisant une donation !</span>
-          </IonButton>
+          </button>
         </div>
       </IonContent>
       <ServiceBar hidden={!bars.isAppBarShown} />

@@ -1,7 +1,7 @@
 // The lyrics page's bottom bar (buildBottomNavigationBarRow, as a component): five white buttons,
 // spaced evenly and always enabled, in a primary-coloured bar that shrinks to one pixel when the
-// bars slide away. A horizontal swipe across it steps through the hymns like the page's own.
-import { IonButton } from '@ionic/react';
+// bars slide away. A horizontal swipe across it steps through the hymns like the page's own. Plain
+// buttons: the page is built for every hymn opened, and Ionic's would add nothing but their upgrade.
 import arrowBackRaw from '@material-symbols/svg-400/outlined/arrow_back_ios.svg?raw';
 import arrowForwardRaw from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
 import favoriteBorderRaw from '@material-symbols/svg-400/outlined/favorite.svg?raw';
@@ -10,6 +10,7 @@ import zoomInRaw from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';
 import zoomOutRaw from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
 import type { SongProvider } from '../providers/song_provider';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
+import '../widgets/plain_button.css';
 import type { SwipeHandlers } from './lyrics_swipe';
 
 const arrowBackIcon = materialIcon(arrowBackRaw);
@@ -78,15 +79,16 @@ export function BottomNavigationBar({
       <div className="cv-bottom-bar" style={{ height }}>
         <div className="cv-bottom-row">
           {barButtons(songProvider, zoom).map((button) => (
-            <IonButton
+            <button
               key={button.id}
-              fill="clear"
+              type="button"
+              className="cv-plain-button cv-bottom-button"
               aria-label={button.label}
               aria-pressed={button.pressed}
               onClick={button.action}
             >
               <MaterialIcon paths={button.icon} color="#fff" />
-            </IonButton>
+            </button>
           ))}
         </div>
       </div>

@@ -1,7 +1,7 @@
 // The melody player under the lyrics: plays the hymn on display in a loop, with its times, a seeking
 // slider and Play, Pause and Stop buttons whose enabled state follows what the player reports, not
-// the presses. The synthesiser loads only once this widget is on screen.
-import { IonButton } from '@ionic/react';
+// the presses. The synthesiser loads only once this widget is on screen. Its buttons are plain ones
+// in the look of filled Ionic buttons (audio_player.css): the lyrics page builds them for every hymn.
 import pauseRaw from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import playArrowRaw from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import stopRaw from '@material-symbols/svg-400/outlined/stop.svg?raw';
@@ -11,6 +11,8 @@ import { SongProvider } from '../providers/song_provider';
 import { type PlayerView, useMelodyPlayer } from './audio_player_hooks';
 import { type ButtonStates, leftText, rightText, sliderValue } from './audio_player_rules';
 import { MaterialIcon, materialIcon } from './icons';
+import './audio_player.css';
+import './plain_button.css';
 
 type Action = keyof ButtonStates;
 
@@ -59,19 +61,6 @@ const fieldsetStyle: CSSProperties = {
   minWidth: 0,
 };
 
-function buttonStyle(background: string | undefined): CSSProperties {
-  return {
-    ...(background ? { '--background': background, '--background-activated': background } : {}),
-    '--box-shadow':
-      '0 3px 5px -1px rgba(0,0,0,.2), 0 5px 8px 0 rgba(0,0,0,.14), 0 1px 14px 0 rgba(0,0,0,.12)',
-    '--padding-start': '30px',
-    '--padding-end': '30px',
-    '--padding-top': '5px',
-    '--padding-bottom': '5px',
-    margin: 0,
-  } as CSSProperties;
-}
-
 function PositionRow({ view, onSlide }: { view: PlayerView; onSlide: (value: number) => void }) {
   const { position, duration } = view;
   return (
@@ -96,16 +85,18 @@ function PlayerButtons({ enabled, press }: { enabled: ButtonStates; press: Recor
   return (
     <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: '4px 0' }}>
       {buttons.map((button) => (
-        <IonButton
+        <button
           key={button.key}
+          type="button"
+          className="cv-plain-button cv-player-button"
           data-key={button.key}
           aria-label={button.label}
           disabled={!enabled[button.action]}
           onClick={press[button.action]}
-          style={buttonStyle(button.background)}
+          style={button.background ? { background: button.background } : undefined}
         >
           <MaterialIcon paths={button.icon} color={button.iconColor} />
-        </IonButton>
+        </button>
       ))}
     </div>
   );

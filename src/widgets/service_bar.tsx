@@ -1,12 +1,12 @@
 // On the lyrics page: the bar that leads through today's service ("Culte : 2 / 4 · Suivant :
 // 301"), and the button that adds the hymn on display to the list being prepared.
-import { IonButton } from '@ionic/react';
 import { servicePosition } from '../models/service_list';
 import { showToast } from '../platform/toast';
 import { useWatch } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
 import { firstSongId, SongProvider } from '../providers/song_provider';
 import { useOpenSong } from './open_song';
+import './plain_button.css';
 import './service.css';
 
 /** `hidden` while the page's bars are away (landscape, scrolling down), so the verses get the room. */
@@ -41,15 +41,15 @@ export function AddToServiceButton() {
   const songId = useWatch(SongProvider).song.songId;
   if (!services.preparing || songId < firstSongId) return null;
   return (
-    <IonButton
-      fill="clear"
-      className="cv-service-add-button"
+    <button
+      type="button"
+      className="cv-plain-button cv-service-add-button"
       onClick={() => {
         services.addToPreparing(songId);
         showToast(`Le chant ${songId} est ajouté au culte.`);
       }}
     >
       Ajouter au culte
-    </IonButton>
+    </button>
   );
 }

@@ -1,13 +1,14 @@
 // The hymn-number field with its "Go" button, in the home variant (opens the lyrics page) and
 // the in-page variant (changes the hymn on the page that holds it).
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
 import { judgeSongNumber } from '../utils/song_number';
 import { FaIcon } from './icons';
 import { useOpenSong } from './open_song';
+import './plain_button.css';
 import './song_number_text_field.css';
 
 const goButton = '.cv-go-button';
@@ -84,8 +85,9 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
           blur();
         }}
       />
-      <IonButton
-        className="cv-go-button"
+      <button
+        type="button"
+        className="cv-plain-button cv-go-button"
         onClick={() => {
           _showSongPage(currentText());
           blur();
@@ -93,7 +95,7 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
       >
         Go
         <FaIcon icon={faChevronRight} size={14} color="#fff" style={{ marginLeft: 6 }} />
-      </IonButton>
+      </button>
     </div>
   );
 }
