@@ -63,12 +63,16 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
 /** Decides once per mount whether to render directly or through Suspense, so it never remounts. */
 export function ScreenView({ screen }: { screen: LazyScreen }) {
   const [Ready] = useState(screen.loaded);
+  // The loaded screen is left to its own hooks: this frame never re-renders it.
+  return Ready ? <Ready /> : <LoadingScreen screen={screen} />;
+}
+
+function LoadingScreen({ screen }: { screen: LazyScreen }) {
   const [attempt, setAttempt] = useState(0);
   // The stack keeps a page it has left; opened again, a page that had failed tries again.
   const visit = usePageVisit();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt needs a new lazy component
   const Suspended = useMemo(() => screen.suspended(), [screen, attempt]);
-  if (Ready) return <Ready />;
   return (
     <LoadBoundary key={attempt} visit={visit} onRetry={() => setAttempt((count) => count + 1)}>
       <Suspense fallback={null}>

@@ -5,7 +5,7 @@
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useNavigation, usePageRetired, usePageShown, usePageVisit } from '../navigation/hooks';
 import { useWatch } from '../providers/notifier';
 import { firstSongId, SongProvider } from '../providers/song_provider';
@@ -78,6 +78,8 @@ function LyricsPageState({ isShown }: LyricsPageStateProps) {
   });
   useAddressFollowsSong(song.songId, isShown);
 
+  const lyrics = useMemo(() => lyricsForDisplay(song.songText), [song.songText]);
+
   const swipeHandlers = useSwipe(
     () => songProvider.previousSong(),
     () => songProvider.nextSong(),
@@ -112,7 +114,7 @@ function LyricsPageState({ isShown }: LyricsPageStateProps) {
               {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
             </h1>
             <div className="cv-song-text" style={{ fontSize: textSize }}>
-              {lyricsForDisplay(song.songText)}
+              {lyrics}
             </div>
           </div>
           <div className="cv-player">

@@ -1,7 +1,7 @@
 // The frame of a page pushed from the home screen: app bar with the back action and the title,
 // and a body that starts afresh at each opening of the page (see usePageVisit).
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ComponentType } from 'react';
+import { type ComponentType, memo } from 'react';
 import { usePageRetired, usePageVisit } from '../navigation/hooks';
 import { BackButton } from '../widgets/back_button';
 
@@ -30,7 +30,12 @@ export function StackPage({
           <IonTitle className={centerTitle ? 'cv-centered-title' : undefined}>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {retired ? null : <Body key={visit} />}
+      {retired ? null : <VisitBody key={visit} body={Body} />}
     </IonPage>
   );
 }
+
+/** The body of one visit, left alone while the page around it only comes and goes. */
+const VisitBody = memo(function VisitBody({ body: Body }: { body: ComponentType }) {
+  return <Body />;
+});
