@@ -84,8 +84,9 @@ const homeRoute = 'home';
 const lyricsRoute = 'lyrics';
 
 /**
- * The pages built in idle time before they are opened, and again after each time they are left,
- * the lyrics page first. Not the favourites, the history or the service lists: they read their
+ * The pages built in idle time before they are opened, and again after each time they are left:
+ * the lyrics page once the app has started, the others once the person has first touched or
+ * typed (a start that nobody uses does not build them). Not the favourites, the history or the service lists: they read their
  * rows as they open, and rows read ahead could be out of date by then.
  */
 const builtAhead: readonly string[] = [lyricsRoute, '/search', '/alpha', '/theme', '/donate'];
@@ -130,7 +131,17 @@ function startNavigation(stack: NavigationStack, startPage: string | undefined, 
         } else stack.push(startPage, false);
       });
   }
-  const queue = [...builtAhead];
+  const [first, ...others] = builtAhead;
+  const queue = first === undefined ? [] : [first];
+  const later = () => {
+    removeEventListener('pointerdown', later, true);
+    removeEventListener('keydown', later, true);
+    const idleBefore = queue.length === 0;
+    queue.push(...others);
+    if (idleBefore) whenIdle(next);
+  };
+  addEventListener('pointerdown', later, true);
+  addEventListener('keydown', later, true);
   const next = () => {
     const route = queue.shift();
     const screen = route === undefined ? undefined : screenOf(route);
@@ -143,7 +154,10 @@ function startNavigation(stack: NavigationStack, startPage: string | undefined, 
           whenIdle(next);
         }),
       )
-      .catch((error: unknown) => console.warn('page not built ahead', route, error));
+      .catch((error: unknown) => {
+        console.warn('page not built ahead', route, error);
+        whenIdle(next);
+      });
   };
   whenIdle(next);
 }
