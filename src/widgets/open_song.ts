@@ -20,9 +20,19 @@ export function useOpenSong(): (songId: number, pushPage?: boolean, animated?: b
   const router = useIonRouter();
   return useCallback(
     (songId: number, pushPage = true, animated = true) => {
+      // A hymn in memory is the current one from here on, so the pushed page's first render has it.
       songProvider.loadSong(songId).catch((error: unknown) => console.error(error));
       if (pushPage) router.push(songAddress(songId), animated ? 'forward' : 'none', 'push');
     },
     [songProvider, router],
   );
+}
+
+/**
+ * Reads a hymn ahead of the tap that will open it (a number being typed, a finger on a row), so
+ * that the page pushed by the tap shows it at its first render. Numbers outside the book are ignored.
+ */
+export function usePrefetchSong(): (songId: number) => void {
+  const songProvider = useRead(SongProvider);
+  return useCallback((songId: number) => songProvider.prefetch(songId), [songProvider]);
 }
