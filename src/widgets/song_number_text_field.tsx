@@ -3,7 +3,7 @@
 // read ahead ("4", then "42"), so that "Go" finds the hymn in memory.
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons';
 import { IonButton, IonInput } from '@ionic/react';
-import { type MouseEvent, useEffect, useRef } from 'react';
+import { type MouseEvent, memo, useEffect, useRef } from 'react';
 import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
 import { judgeSongNumber } from '../utils/song_number';
@@ -14,10 +14,15 @@ import './song_number_text_field.css';
 const goButton = '.cv-go-button';
 
 /**
- * The input keeps its own text (no React state): a key typed or "Go" tapped re-renders nothing
- * here, and the tap's task is left to the opening of the hymn.
+ * The input keeps its own text (no React state), and the field is not built again with the page
+ * that holds it: a key typed, "Go" tapped or the hymn changing on the lyrics page re-renders
+ * nothing here, and the tap's task is left to the opening of the hymn.
  */
-export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean }) {
+export const SongNumberTextField = memo(function SongNumberTextField({
+  isHomeScreen,
+}: {
+  isHomeScreen: boolean;
+}) {
   const input = useRef<HTMLIonInputElement>(null);
   const nativeInput = useRef<HTMLInputElement | null>(null);
   const openSong = useOpenSong();
@@ -108,4 +113,4 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
       </IonButton>
     </div>
   );
-}
+});
