@@ -97,6 +97,26 @@ describe('favourites', () => {
     await openTile(page, 'Favoris');
     await expect.poll(() => listRows(page, 'favorite')).toEqual([5, 30].map((n) => [String(n), titleOf(n)]));
   });
+
+  it('a hymn opened again soon after shows the heart as last pressed, marked or not', async () => {
+    const page = await start();
+    const heart = (name: 'Ajouter aux favoris' | 'Retirer des favoris') =>
+      lyricsPage(page).getByRole('button', { name, exact: true });
+    await openHymn(page, 30);
+    await toggleFavorite(page, 'Ajouter aux favoris');
+    await openHymn(page, 31);
+    await openHymn(page, 30);
+    await expect.poll(() => heart('Retirer des favoris').count()).toBe(1);
+    await toggleFavorite(page, 'Retirer des favoris');
+    await backTo(page, '/');
+    await openHymn(page, 30);
+    await expect.poll(() => heart('Ajouter aux favoris').count()).toBe(1);
+    await backTo(page, '/');
+    await openTile(page, 'Favoris');
+    await expect
+      .poll(() => listPage(page, 'favorite').locator('p').first().textContent())
+      .toBe("Vous n'avez pas encore ajouté de chant favoris.");
+  });
 });
 
 describe('history', () => {

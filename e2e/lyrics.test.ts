@@ -9,6 +9,7 @@ import {
   enterNumber,
   expectHymnShown,
   lyricsPage,
+  numberField,
   openApp,
   openHymn,
   openTile,
@@ -17,6 +18,7 @@ import {
   startApp,
   swipe,
   tapBack,
+  tapNumberField,
   titleLine,
 } from './support/actions';
 
@@ -63,6 +65,33 @@ describe('opening and leaving', () => {
     await backTo(page, '/');
     await expect.poll(() => lyricsPage(page).count()).toBe(0);
     await page.getByLabel('Entrer un numéro').first().waitFor({ state: 'visible' });
+  });
+
+  it('a hymn read before comes back on the page in the task of the tap on "Go", not after the database', async () => {
+    const page = await start();
+    await openHymn(page, 42);
+    await openHymn(page, 43);
+    await tapNumberField(page);
+    await page.keyboard.type('42');
+    // Watches, without changing anything: the title line as the tap's click leaves the document
+    // (React has rendered what the tap changed by then; no database answer has come yet).
+    await page.evaluate(() => {
+      const w = window as unknown as { __cvTitleAtTap?: string | null };
+      w.__cvTitleAtTap = undefined;
+      window.addEventListener(
+        'click',
+        () => {
+          w.__cvTitleAtTap = document.querySelector('.cv-lyrics .cv-song-title')?.textContent;
+        },
+        { once: true },
+      );
+    });
+    await lyricsPage(page).getByRole('button', { name: 'Go', exact: true }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __cvTitleAtTap?: string }).__cvTitleAtTap))
+      .toMatch(/^42 - \S/);
+    await expectHymnShown(page, 42);
+    await expect.poll(() => numberField(page).inputValue()).toBe('');
   });
 
   it('shows the report action except on a revised hymn', async () => {

@@ -59,14 +59,17 @@ describe('SongProvider', () => {
     return { provider, notifications, ...fake };
   }
 
-  it('notifies once per load, also for the hymn already shown', async () => {
+  it.each([
+    ['the hymn already shown, from memory, at once', 5, 1],
+    ['another hymn, after its query', 6, 0],
+  ])('notifies once per load: %s', async (_case, songId, atOnce) => {
     const { provider, notifications } = await providerOn(5);
-    const load = provider.loadSong(5);
-    expect(notifications).not.toHaveBeenCalled();
+    const load = provider.loadSong(songId);
+    expect(notifications).toHaveBeenCalledTimes(atOnce);
     await vi.runAllTimersAsync();
     await load;
     expect(notifications).toHaveBeenCalledTimes(1);
-    expect(provider.song.songId).toBe(5);
+    expect(provider.song.songId).toBe(songId);
   });
 
   it.each([
@@ -95,7 +98,8 @@ describe('SongProvider', () => {
     provider.nextSong();
     provider.nextSong();
     await vi.runAllTimersAsync();
-    expect(queries).toEqual([11, 11]);
+    // One read of hymn 11 serves both loads.
+    expect(queries).toEqual([11]);
     expect(provider.song.songId).toBe(11);
     expect(notifications).toHaveBeenCalledTimes(2);
   });

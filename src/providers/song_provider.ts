@@ -3,26 +3,60 @@ import { SONG_COUNT } from '../../content/book.mjs';
 import { SongHelper } from '../data/song_helper';
 import { Song } from '../models/song';
 import { ChangeNotifier } from './notifier';
+import { RecentSongs } from './recent_songs';
 
 export const firstSongId = 1;
 export const lastSongId = SONG_COUNT;
 
 export class SongProvider extends ChangeNotifier {
   song: Song = Song.empty();
+  private readonly _recent: RecentSongs;
+  /** Loads are numbered as they start; the newest one shown so far decides the current hymn. */
+  private _loadsStarted = 0;
+  private _newestShown = 0;
 
   constructor(private readonly _songHelper: SongHelper = new SongHelper()) {
     super();
+    this._recent = new RecentSongs((songId) => this._songHelper.getSong(songId));
   }
 
-  /** Replaces the current hymn once the query completes, and notifies, also for the same hymn. */
-  async loadSong(songId: number): Promise<void> {
-    this.song = await this._songHelper.getSong(songId);
+  /**
+   * Reads a hymn into memory ahead of the tap that will open it (a number being typed, a row
+   * being touched). Numbers outside the book are ignored.
+   */
+  prefetch(songId: number): void {
+    if (!Number.isSafeInteger(songId) || songId < firstSongId || songId > lastSongId) return;
+    this._recent.fetch(songId).catch(logFailure);
+  }
+
+  /**
+   * Replaces the current hymn and notifies, also for the same hymn. A hymn in memory is shown
+   * before this returns, in the task of the tap; any other once its query completes.
+   */
+  loadSong(songId: number): Promise<void> {
+    const load = ++this._loadsStarted;
+    const inMemory = this._recent.peek(songId);
+    if (inMemory) {
+      this._show(load, inMemory);
+      return Promise.resolve();
+    }
+    return this._recent.fetch(songId).then((song) => this._show(load, song));
+  }
+
+  /**
+   * Loads finish in the order started (one queue): a load whose answer comes after a newer
+   * load's hymn is on screen (a query behind a hymn that was in memory) changes nothing.
+   */
+  private _show(load: number, song: Song): void {
+    if (load < this._newestShown) return;
+    this._newestShown = load;
+    this.song = song;
     this.notifyListeners();
   }
 
   /**
    * Steps from the last completed load: two taps before the first load ends both target the
-   * same hymn, so stepping never skips one. Loads finish in the order started (one queue).
+   * same hymn, so stepping never skips one.
    */
   nextSong(): void {
     if (this.song.songId < lastSongId) void this.loadSong(this.song.songId + 1).catch(logFailure);
@@ -33,14 +67,26 @@ export class SongProvider extends ChangeNotifier {
   }
 
   addFavorite(): void {
-    void this._songHelper.addFavorite(this.song.songId).catch(logFailure);
-    this.song.favorite = 1;
-    this.notifyListeners();
+    this._setFavorite(1);
   }
 
   removeFavorite(): void {
-    void this._songHelper.removeFavorite(this.song.songId).catch(logFailure);
-    this.song.favorite = 0;
+    this._setFavorite(0);
+  }
+
+  /**
+   * The flag changes on screen at once and in memory with it. Should the database refuse the
+   * write, the hymn is dropped from memory, so that its next load shows the stored flag.
+   */
+  private _setFavorite(flag: 0 | 1): void {
+    const { songId } = this.song;
+    const write = flag === 1 ? this._songHelper.addFavorite(songId) : this._songHelper.removeFavorite(songId);
+    void write.catch((error: unknown) => {
+      this._recent.drop(songId);
+      logFailure(error);
+    });
+    this.song.favorite = flag;
+    this._recent.setFavorite(songId, flag);
     this.notifyListeners();
   }
 }

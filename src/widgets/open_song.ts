@@ -22,9 +22,19 @@ export function useOpenSong(): OpenSong {
   const navigation = useNavigation();
   return useCallback(
     (songId: number, pushPage = true, animated = true) => {
+      // A hymn in memory is the current one from here on, so the pushed page's first render has it.
       songProvider.loadSong(songId).catch((error: unknown) => console.error(error));
       if (pushPage) navigation.push(songAddress(songId), { animated });
     },
     [songProvider, navigation],
   );
+}
+
+/**
+ * Reads a hymn ahead of the tap that will open it (a number being typed, a finger on a row), so
+ * that the page pushed by the tap shows it at its first render. Numbers outside the book are ignored.
+ */
+export function usePrefetchSong(): (songId: number) => void {
+  const songProvider = useRead(SongProvider);
+  return useCallback((songId: number) => songProvider.prefetch(songId), [songProvider]);
 }

@@ -3,7 +3,7 @@
 import type { ServiceList } from '../models/service_list';
 import { useRead } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
-import { useOpenSong } from './open_song';
+import { useOpenSong, usePrefetchSong } from './open_song';
 import { useSongTitles } from './service_titles';
 import './service.css';
 import './song_list_tile.css';
@@ -11,6 +11,7 @@ import './song_list_tile.css';
 export function ServiceHymnRows({ list, followed }: { list: Omit<ServiceList, 'id'>; followed: boolean }) {
   const titles = useSongTitles(list.hymns);
   const openSong = useOpenSong();
+  const prefetchSong = usePrefetchSong();
   const services = useRead(ServiceProvider);
   return (
     <ol className="cv-service-rows">
@@ -20,6 +21,7 @@ export function ServiceHymnRows({ list, followed }: { list: Omit<ServiceList, 'i
           <button
             type="button"
             className="cv-list-tile"
+            onPointerDown={() => prefetchSong(hymn.songId)}
             onClick={() => {
               if (followed) services.setCursor(index);
               openSong(hymn.songId);

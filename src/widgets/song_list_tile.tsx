@@ -1,7 +1,8 @@
 // The one row of every hymn list: number badge, title (and the history's second line), arrow.
-// A tap starts loading the hymn and pushes the lyrics page at once, without waiting.
+// A tap starts loading the hymn and pushes the lyrics page at once, without waiting; the finger
+// going down already reads the hymn, so that it is in memory by the time the tap ends.
 import { memo } from 'react';
-import { useOpenSong } from './open_song';
+import { useOpenSong, usePrefetchSong } from './open_song';
 import './song_list_tile.css';
 
 export interface SongListTileProps {
@@ -23,8 +24,14 @@ export const SongListTile = memo(function SongListTile({
   subtitle,
 }: SongListTileProps) {
   const openSong = useOpenSong();
+  const prefetchSong = usePrefetchSong();
   return (
-    <button type="button" className="cv-list-tile" onClick={() => openSong(songId)}>
+    <button
+      type="button"
+      className="cv-list-tile"
+      onPointerDown={() => prefetchSong(songId)}
+      onClick={() => openSong(songId)}
+    >
       <span className="cv-list-tile-badge">{songId}</span>
       {showSubtitle ? (
         <span className="cv-list-tile-text">

@@ -1,23 +1,33 @@
 // The hymn-number field with its "Go" button, in the home variant (opens the lyrics page) and
-// the in-page variant (changes the hymn on the page that holds it).
+// the in-page variant (changes the hymn on the page that holds it). Each valid number typed is
+// read ahead ("4", then "42"), so that "Go" finds the hymn in memory.
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons';
 import { IonInput } from '@ionic/react';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, memo, useEffect, useRef } from 'react';
 import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
 import { judgeSongNumber } from '../utils/song_number';
 import { FaIcon } from './icons';
-import { useOpenSong } from './open_song';
+import { useOpenSong, usePrefetchSong } from './open_song';
 import './plain_button.css';
 import './song_number_text_field.css';
 
 const goButton = '.cv-go-button';
 
-export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean }) {
-  const [text, setText] = useState('');
+/**
+ * The input keeps its own text (no React state), and the field is not built again with the page
+ * that holds it: a key typed, "Go" tapped or the hymn changing on the lyrics page re-renders
+ * nothing here, and the tap's task is left to the opening of the hymn.
+ */
+export const SongNumberTextField = memo(function SongNumberTextField({
+  isHomeScreen,
+}: {
+  isHomeScreen: boolean;
+}) {
   const input = useRef<HTMLIonInputElement>(null);
   const nativeInput = useRef<HTMLInputElement | null>(null);
   const openSong = useOpenSong();
+  const prefetchSong = usePrefetchSong();
 
   useEffect(() => {
     void input.current?.getInputElement().then((element) => {
@@ -26,11 +36,19 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
   }, []);
 
   /**
-   * What the field holds now. The state is the text of the last render: a key pressed, or "Go"
-   * tapped, right after the last digit (or on a busy first start) comes before that render.
+   * What the field holds now, read from the input itself: a key pressed, or "Go" tapped, right
+   * after the last digit (or on a busy first start) may come before any event about that digit.
    */
   const currentText = (): string =>
-    nativeInput.current?.value ?? input.current?.querySelector('input')?.value ?? text;
+    nativeInput.current?.value ??
+    input.current?.querySelector('input')?.value ??
+    String(input.current?.value ?? '');
+
+  /** Reads ahead what the text names if it would open a hymn; typing never shows a toast. */
+  const readAhead = (typed: string) => {
+    const verdict = judgeSongNumber(typed);
+    if (verdict.kind === 'open') prefetchSong(verdict.songId);
+  };
 
   const _showSongPage = (current: string) => {
     try {
@@ -38,14 +56,14 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
       if (verdict.kind === 'toast') showToast(verdict.message);
       else openSong(verdict.songId, isHomeScreen);
     } finally {
-      setText('');
       if (input.current) input.current.value = '';
       if (nativeInput.current) nativeInput.current.value = '';
     }
   };
 
   const blur = () => {
-    void input.current?.getInputElement().then((element) => element.blur());
+    if (nativeInput.current) nativeInput.current.blur();
+    else void input.current?.getInputElement().then((element) => element.blur());
   };
 
   // A press in the field's box outside the input (the label, the padding, the space beside "Go")
@@ -72,12 +90,11 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
         inputmode="numeric"
         enterkeyhint="go"
         autocomplete="off"
-        value={text}
         autofocus={isHomeScreen}
         onIonFocus={() => {
           if (isHomeScreen) mark('cantavel:number-field-focused');
         }}
-        onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+        onIonInput={(event) => readAhead(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;
           const target = event.target;
@@ -98,4 +115,4 @@ export function SongNumberTextField({ isHomeScreen }: { isHomeScreen: boolean })
       </button>
     </div>
   );
-}
+});
