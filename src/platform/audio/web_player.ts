@@ -143,6 +143,9 @@ export class WebAudioPlayer extends PlayerCore implements AudioPlayer {
   async pause(): Promise<void> {
     const track = this.track;
     if (!track) return;
+    // The element plays on until told to stop: its position is read once it has stopped, or
+    // the resume would start a little before the moment it was paused at.
+    if (track.sink === 'element' && this.element && !this.element.paused) this.element.pause();
     this.restingPosition = this.currentPosition();
     this.wantPlaying = false;
     this.cancelHandover();
