@@ -10,6 +10,7 @@ import {
   openHymn,
   openTile,
   startApp,
+  topPage,
   track,
   typeInto,
 } from './support/actions';
@@ -58,7 +59,7 @@ describe('song store in the browser', () => {
     expect(await hymnCount(page)).toBe(654);
 
     await openTile(page, 'Historique');
-    await expect.poll(() => page.locator('.cv-list-tile').count()).toBe(0);
+    await expect.poll(() => topPage(page).locator('.cv-list-tile').count()).toBe(0);
     await backTo(page, '/');
 
     await openHymn(page, 42);
@@ -73,7 +74,7 @@ describe('song store in the browser', () => {
     await page.getByText(/^42$/).first().waitFor();
     await backTo(page, '/');
     await openTile(page, 'Historique');
-    await expect.poll(() => page.locator('.cv-list-tile').count()).toBe(1);
+    await expect.poll(() => topPage(page).locator('.cv-list-tile').count()).toBe(1);
   });
 
   it.each([0, 30, 120, 400])(

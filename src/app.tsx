@@ -5,6 +5,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { lyrics, pages, preloadScreens } from './app_screens';
 import { appBarColors } from './constants/app_bar_colors';
+import { onStoredListsChange } from './data/changes';
 import { Navigator } from './navigation/navigator';
 import type { NavigationStack, RouteTable } from './navigation/stack';
 import { OneTabAtATime } from './one_tab_at_a_time';
@@ -86,10 +87,21 @@ const lyricsRoute = 'lyrics';
 /**
  * The pages built in idle time before they are opened, and again after each time they are left:
  * the lyrics page once the app has started, the others once the person has first touched or
- * typed (a start that nobody uses does not build them). Not the favourites, the history or the service lists: they read their
- * rows as they open, and rows read ahead could be out of date by then.
+ * typed (a start that nobody uses does not build them). Not the service lists, which read the
+ * list being prepared or the link they were opened with.
  */
-const builtAhead: readonly string[] = [lyricsRoute, '/search', '/alpha', '/theme', '/donate'];
+const builtAhead: readonly string[] = [
+  lyricsRoute,
+  '/search',
+  '/alpha',
+  '/theme',
+  '/donate',
+  '/favorite',
+  '/history',
+];
+
+/** Built ahead, they read their rows as they are built: built again after every change. */
+const readsStoredLists = ['/favorite', '/history'];
 
 function screenOf(route: string): LazyScreen | undefined {
   return route === lyricsRoute ? lyrics : pages[route as keyof typeof pages];
@@ -101,7 +113,8 @@ const routes: RouteTable = {
     if (songIdOfAddress(path) !== undefined) return lyricsRoute;
     return Object.hasOwn(pages, path) ? path : undefined;
   },
-  prebuilds: (route) => builtAhead.includes(route),
+  // Only with its code there: a screen that failed to load tries again when it is opened.
+  prebuilds: (route) => builtAhead.includes(route) && screenOf(route)?.loaded() !== undefined,
 };
 
 function renderPage(route: string): ReactNode {
@@ -131,6 +144,9 @@ function startNavigation(stack: NavigationStack, startPage: string | undefined, 
         } else stack.push(startPage, false);
       });
   }
+  onStoredListsChange(() => {
+    for (const route of readsStoredLists) stack.refresh(route);
+  });
   const [first, ...others] = builtAhead;
   const queue = first === undefined ? [] : [first];
   const later = () => {

@@ -5,6 +5,7 @@ import { type CatalogueEntry, loadSongList } from '../constants/song';
 import type { Reading } from '../models/reading';
 import { databaseFactory } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
+import { storedListsChanged } from './changes';
 import { insertReading, readingsBetween } from './history';
 import {
   alterSongTable,
@@ -63,7 +64,9 @@ export class DatabaseHelper {
 
   /** Writes one reading of the hymn, dated now; returns the new row's id. */
   async addHistory(songId: number): Promise<number> {
-    return insertReading(await this.db, songId, Date.now());
+    const id = await insertReading(await this.db, songId, Date.now());
+    storedListsChanged();
+    return id;
   }
 
   /** Readings from `startDate` to one day after `endDate`, both included, newest first. */

@@ -5,6 +5,7 @@ import { readInt, readText } from '../models/read_fields';
 import { Song } from '../models/song';
 import type { SongSummary } from '../models/song_summary';
 import type { Database, Row } from '../platform/sqlite/types';
+import { storedListsChanged } from './changes';
 import { DatabaseHelper } from './database_helper';
 
 export class SongHelper {
@@ -75,11 +76,15 @@ export class SongHelper {
 
   /** The number only ever comes from a Song the app loaded itself; it is still checked. */
   async addFavorite(songId: number): Promise<number> {
-    return this._setFavorite(1, songId);
+    const changed = await this._setFavorite(1, songId);
+    storedListsChanged();
+    return changed;
   }
 
   async removeFavorite(songId: number): Promise<number> {
-    return this._setFavorite(0, songId);
+    const changed = await this._setFavorite(0, songId);
+    storedListsChanged();
+    return changed;
   }
 
   private async _setFavorite(flag: 0 | 1, songId: number): Promise<number> {

@@ -204,4 +204,22 @@ describe('NavigationStack', () => {
     expect(slot('lyrics')).toMatchObject({ phase: 'fresh', visit });
     expect(stack.getView().slots.map((s) => s.route)).toEqual(['home', 'lyrics']);
   });
+
+  it('builds a page ahead again after a change it may have missed, but leaves a page on show alone', () => {
+    const { history, stack, finish, slot } = setUp();
+    stack.prebuild('lyrics');
+    const visit = slot('lyrics')?.visit;
+    stack.refresh('lyrics');
+    expect(slot('lyrics')?.phase).toBe('retired');
+    history.runIdle();
+    expect(slot('lyrics')?.phase).toBe('fresh');
+    expect(slot('lyrics')?.visit).not.toBe(visit);
+
+    stack.push('/chant/1');
+    finish();
+    const shownVisit = slot('lyrics')?.visit;
+    stack.refresh('lyrics');
+    history.runIdle();
+    expect(slot('lyrics')).toMatchObject({ phase: 'shown', visit: shownVisit });
+  });
 });

@@ -180,6 +180,13 @@ export class NavigationStack {
     this.publish();
   }
 
+  /** A page built ahead holds what may now be out of date: it is built again before it shows. */
+  refresh(route: string): void {
+    if (this.slot(route)?.phase !== 'fresh') return;
+    this.retire(route);
+    this.publish();
+  }
+
   /** The running transition's animation has ended. */
   finish(id: number): void {
     if (this.transition?.id === id) this.settle();
