@@ -1,7 +1,7 @@
-// What screens use of the navigation: open a page, go back, and their own page's lifecycle.
-import { useContext, useEffect, useRef } from 'react';
+// What screens use of the navigation: open a page, go back, and their own page's place in it.
+import { useContext, useRef } from 'react';
 import { NavigationContext, PageContext, type PageContextValue } from './context';
-import type { NavigationStack, PageEvent } from './stack';
+import type { NavigationStack } from './stack';
 
 export interface Navigation {
   /** Opens the page at `address` over the current one; `animated` false: without the slide. */
@@ -53,19 +53,4 @@ export function usePageRetired(): boolean {
 /** The address the page was opened at, its query and fragment included. */
 export function usePageAddress(): string {
   return usePage().slot.address;
-}
-
-/** Runs `callback` at each such moment of this page's life; the latest callback is the one run. */
-export function usePageEvent(event: PageEvent, callback: () => void): void {
-  const { stack, slot } = usePage();
-  const latest = useRef(callback);
-  latest.current = callback;
-  const route = slot.route;
-  useEffect(
-    () =>
-      stack.onPageEvent((page, happened) => {
-        if (page === route && happened === event) latest.current();
-      }),
-    [stack, route, event],
-  );
 }
