@@ -31,14 +31,15 @@ async function armClock(page: Page): Promise<void> {
         const entry = (event.target as Element | null)?.closest?.('[role="menuitem"]');
         if (start < 0 && entry?.textContent === 'Faire un don') start = event.timeStamp;
       };
-      const onEnter = (event: Event) => {
-        if (start < 0 || shown < 0 || !(event.target as Element).querySelector('.cv-donate')) return;
+      // Settled once the page's entering animation has run to its end.
+      const settle = (frame: Element | null) => {
         document.removeEventListener('click', onClick, true);
-        document.removeEventListener('ionViewDidEnter', onEnter, true);
-        resolve({ mounted: mounted - start, shown: shown - start, settled: performance.now() - start });
+        const animations = frame?.getAnimations() ?? [];
+        void Promise.all(animations.map((animation) => animation.finished.catch(() => undefined))).then(() =>
+          resolve({ mounted: mounted - start, shown: shown - start, settled: performance.now() - start }),
+        );
       };
       document.addEventListener('click', onClick, true);
-      document.addEventListener('ionViewDidEnter', onEnter, true);
       // A frame callback's time is the start of the frame that first paints what it found.
       const watch = (now: number) => {
         if (start >= 0) {
@@ -48,10 +49,13 @@ async function armClock(page: Page): Promise<void> {
           const box = content?.getBoundingClientRect();
           const laidOut = box !== undefined && box.width > 0 && box.top < window.innerHeight;
           if (laidOut && mounted < 0) mounted = now;
-          // The router holds a new page invisible until its components are ready, then animates it in.
-          if (laidOut && content?.closest('.ion-page-invisible') === null) shown = now;
+          if (laidOut) {
+            shown = now;
+            settle(content?.closest('.cv-stack-page') ?? null);
+            return;
+          }
         }
-        if (shown < 0) requestAnimationFrame(watch);
+        requestAnimationFrame(watch);
       };
       requestAnimationFrame(watch);
     });
