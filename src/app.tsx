@@ -7,7 +7,7 @@ import { lyrics, pages, preloadScreens } from './app_screens';
 import { appBarColors } from './constants/app_bar_colors';
 import { onStoredListsChange } from './data/changes';
 import { Navigator } from './navigation/navigator';
-import type { NavigationStack, RouteTable } from './navigation/stack';
+import { type NavigationStack, pathOf, type RouteTable } from './navigation/stack';
 import { OneTabAtATime } from './one_tab_at_a_time';
 import { currentPath } from './platform/address';
 import { whenIdle } from './platform/network';
@@ -119,49 +119,42 @@ const routes: RouteTable = {
 
 function renderPage(route: string): ReactNode {
   if (route === homeRoute) return <HomeScreen />;
-  if (route === lyricsRoute) return <ScreenView screen={lyrics} />;
-  const screen = pages[route as keyof typeof pages];
+  const screen = screenOf(route);
   return screen ? <ScreenView screen={screen} /> : null;
 }
 
 /**
- * Once the stack exists: the start page pushed once its code is there (a load that fails still
- * pushes it, to offer its retry), and the pages built ahead, one per idle period, so that the
- * first "Go" or tile only has to show its page.
+ * The start page, pushed over home without the slide once its code is there (a load that fails
+ * still pushes it, to offer its retry).
  */
-function startNavigation(stack: NavigationStack, startPage: string | undefined, songs: SongProvider): void {
-  if (startPage !== undefined) {
-    const path = startPage.split(/[?#]/, 1)[0] ?? '/';
-    const songId = songIdOfAddress(path);
-    const screen = songId !== undefined ? lyrics : pages[path as keyof typeof pages];
-    void screen
-      .preload()
-      .catch(() => undefined)
-      .then(() => {
-        if (songId !== undefined) {
-          songs.loadSong(songId).catch((error: unknown) => console.error(error));
-          stack.push(songAddress(songId), false);
-        } else stack.push(startPage, false);
-      });
-  }
-  onStoredListsChange(() => {
-    for (const route of readsStoredLists) stack.refresh(route);
-  });
+function openStartPage(stack: NavigationStack, startPage: string, songs: SongProvider): void {
+  const path = pathOf(startPage);
+  const route = routes.routeOf(path);
+  const screen = route === undefined ? undefined : screenOf(route);
+  void (screen?.preload() ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => {
+      const songId = songIdOfAddress(path);
+      if (songId !== undefined) songs.loadSong(songId).catch((error: unknown) => console.error(error));
+      stack.push(songId === undefined ? startPage : songAddress(songId), false);
+    });
+}
+
+/**
+ * The pages built ahead, one per idle period, so that the first "Go" or tile only has to show its
+ * page: the first of them at once, the others after the person's first touch or key.
+ */
+function buildAhead(stack: NavigationStack): void {
   const [first, ...others] = builtAhead;
   const queue = first === undefined ? [] : [first];
-  const later = () => {
-    removeEventListener('pointerdown', later, true);
-    removeEventListener('keydown', later, true);
-    const idleBefore = queue.length === 0;
-    queue.push(...others);
-    if (idleBefore) whenIdle(next);
-  };
-  addEventListener('pointerdown', later, true);
-  addEventListener('keydown', later, true);
+  let running = false;
   const next = () => {
     const route = queue.shift();
     const screen = route === undefined ? undefined : screenOf(route);
-    if (route === undefined || !screen) return;
+    if (route === undefined || !screen) {
+      running = false;
+      return;
+    }
     screen
       .preload()
       .then(() =>
@@ -175,7 +168,29 @@ function startNavigation(stack: NavigationStack, startPage: string | undefined, 
         whenIdle(next);
       });
   };
-  whenIdle(next);
+  const start = () => {
+    if (running) return;
+    running = true;
+    whenIdle(next);
+  };
+  const later = () => {
+    removeEventListener('pointerdown', later, true);
+    removeEventListener('keydown', later, true);
+    queue.push(...others);
+    start();
+  };
+  addEventListener('pointerdown', later, true);
+  addEventListener('keydown', later, true);
+  start();
+}
+
+/** Once the stack exists: the start page, the pages kept fresh, the pages built ahead. */
+function startNavigation(stack: NavigationStack, startPage: string | undefined, songs: SongProvider): void {
+  if (startPage !== undefined) openStartPage(stack, startPage, songs);
+  onStoredListsChange(() => {
+    for (const route of readsStoredLists) stack.refresh(route);
+  });
+  buildAhead(stack);
 }
 
 let purchaseStarted = false;

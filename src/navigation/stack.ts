@@ -66,7 +66,8 @@ export interface HistoryPort {
 type Listener = () => void;
 type PageListener = (route: string, event: PageEvent) => void;
 
-function pathOf(address: string): string {
+/** An address without its query or fragment. */
+export function pathOf(address: string): string {
   return address.split(/[?#]/, 1)[0] ?? '/';
 }
 
