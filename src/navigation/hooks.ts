@@ -45,6 +45,12 @@ export function usePageShown(): boolean {
   return usePage().slot.phase === 'shown';
 }
 
+/** On the stack: on top, or covered by a page pushed above it. */
+export function usePageOpen(): boolean {
+  const { phase } = usePage().slot;
+  return phase === 'shown' || phase === 'covered';
+}
+
 /** Popped and not yet built again: the page has nothing to show and nothing to run. */
 export function usePageRetired(): boolean {
   return usePage().slot.phase === 'retired';

@@ -1,4 +1,6 @@
-// The current hymn, shared by the lyrics page, its bottom bar and the player.
+// The current hymn, shared by the lyrics page, its bottom bar and the player. While no lyrics
+// page is open, a hymn read ahead becomes the current one as soon as it is read: the page, built
+// ahead and hidden, then has it on screen before the tap that opens it.
 import { SONG_COUNT } from '../../content/book.mjs';
 import { SongHelper } from '../data/song_helper';
 import { Song } from '../models/song';
@@ -14,6 +16,8 @@ export class SongProvider extends ChangeNotifier {
   /** Loads are numbered as they start; the newest one shown so far decides the current hymn. */
   private _loadsStarted = 0;
   private _newestShown = 0;
+  /** A lyrics page is open (shown, or covered by a page above it): the current hymn is its own. */
+  private _pageOpen = false;
 
   constructor(private readonly _songHelper: SongHelper = new SongHelper()) {
     super();
@@ -22,11 +26,26 @@ export class SongProvider extends ChangeNotifier {
 
   /**
    * Reads a hymn into memory ahead of the tap that will open it (a number being typed, a row
-   * being touched). Numbers outside the book are ignored.
+   * being touched) and, with no lyrics page open, makes it the current one once read, unless a
+   * newer load or read ahead came first. Numbers outside the book are ignored.
    */
   prefetch(songId: number): void {
     if (!Number.isSafeInteger(songId) || songId < firstSongId || songId > lastSongId) return;
-    this._recent.fetch(songId).catch(logFailure);
+    const load = this._pageOpen ? undefined : ++this._loadsStarted;
+    this._recent
+      .fetch(songId)
+      .then((song) => {
+        if (load === undefined || this._pageOpen) return;
+        // The hymn on the page already: it counts as shown, without a render for nothing.
+        if (song === this.song) this._newestShown = Math.max(this._newestShown, load);
+        else this._show(load, song);
+      })
+      .catch(logFailure);
+  }
+
+  /** Said by the lyrics page as it opens and as it closes. */
+  setPageOpen(open: boolean): void {
+    this._pageOpen = open;
   }
 
   /**

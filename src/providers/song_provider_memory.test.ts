@@ -18,6 +18,8 @@ beforeEach(async () => {
   provider = new SongProvider(new SongHelper(helper));
   notifications = vi.fn<() => void>();
   provider.addListener(notifications);
+  // Most cases are about the hymn of an open lyrics page; the last group closes it.
+  provider.setPageOpen(true);
 });
 
 /** The database answers in order: once a later query is back, every earlier one is too. */
@@ -129,5 +131,51 @@ describe('loads finish in the order started', () => {
     await Promise.all([provider.loadSong(100), provider.loadSong(200)]);
     expect(shown).toEqual([100, 200]);
     expect(provider.song.songId).toBe(200);
+  });
+});
+
+describe('with no lyrics page open, a hymn read ahead becomes the current one', () => {
+  beforeEach(() => provider.setPageOpen(false));
+
+  it('once read, and notified once', async () => {
+    provider.prefetch(42);
+    expect(provider.song.songId).toBe(-1);
+    await settled();
+    expect(provider.song.songId).toBe(42);
+    expect(notifications).toHaveBeenCalledTimes(1);
+    provider.prefetch(42);
+    await settled();
+    expect(notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a number typed on ("4", then "42", 42 in memory)', [4, 42], 42],
+    ['a number typed back ("42", then "4")', [42, 4], 4],
+  ])('%s: the newest read ahead stays', async (_case, typed, expected) => {
+    await provider.loadSong(42);
+    for (const songId of typed) provider.prefetch(songId);
+    await settled();
+    expect(provider.song.songId).toBe(expected);
+  });
+
+  it('a read that answers after the hymn was opened changes nothing', async () => {
+    await provider.loadSong(5);
+    provider.prefetch(300);
+    const open = provider.loadSong(5);
+    await settled();
+    await open;
+    expect(provider.song.songId).toBe(5);
+  });
+
+  it('while the page is open, a read ahead only fills the memory', async () => {
+    await provider.loadSong(5);
+    provider.setPageOpen(true);
+    notifications.mockClear();
+    provider.prefetch(6);
+    await settled();
+    expect(provider.song.songId).toBe(5);
+    expect(notifications).not.toHaveBeenCalled();
+    provider.loadSong(6);
+    expect(provider.song.songId).toBe(6);
   });
 });

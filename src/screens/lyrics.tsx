@@ -3,23 +3,19 @@
 // and the history entry written after 20 seconds on screen. Each behaviour has its own hook or
 // component beside this file (lyrics_*.ts): text size, history count, bars on scroll, address,
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
-import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
-import { IonContent, IonPage } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
-import { useNavigation, usePageRetired, usePageShown, usePageVisit } from '../navigation/hooks';
-import { useWatch } from '../providers/notifier';
+import { IonPage } from '@ionic/react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation, usePageOpen, usePageRetired, usePageShown, usePageVisit } from '../navigation/hooks';
+import { useRead, useWatch } from '../providers/notifier';
 import { firstSongId, SongProvider } from '../providers/song_provider';
 import { ThemeProvider } from '../providers/theme_provider';
-import { PlayerWidget } from '../widgets/audio_player';
-import { FaIcon } from '../widgets/icons';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
-import { AddToServiceButton, ServiceBar } from '../widgets/service_bar';
-import { SongNumberTextField } from '../widgets/song_number_text_field';
-import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
+import { ServiceBar } from '../widgets/service_bar';
 import { useKeepAwake } from './keep_awake';
 import { useAddressFollowsSong } from './lyrics_address';
 import { LyricsAppBar } from './lyrics_app_bar';
 import { useBarsOnScroll } from './lyrics_bars';
+import { LyricsBody } from './lyrics_body';
 import { BottomNavigationBar } from './lyrics_bottom_bar';
 import { useHistoryTimer } from './lyrics_history';
 import { lastVerseNumber, lyricsForDisplay } from './lyrics_rules';
@@ -33,12 +29,20 @@ import './lyrics.css';
  * from zero, player and dialogs closed, scrolled to the top), in idle time after the page was
  * left by "back", and nothing of it runs once it is left (its history timer, player and
  * listeners go with it). Coming back from the donation screen keeps it as it was. While another
- * page covers it, the view counts nothing towards the history.
+ * page covers it, the view counts nothing towards the history. While it is not open, it shows the
+ * hymn read ahead (the number being typed, the row being touched), so that "Go" or the tap only
+ * has to show the page.
  */
 export function LyricsPage() {
   const visit = usePageVisit();
   const isShown = usePageShown();
+  const isOpen = usePageOpen();
   const isRetired = usePageRetired();
+  const songs = useRead(SongProvider);
+  useLayoutEffect(() => {
+    songs.setPageOpen(isOpen);
+    return () => songs.setPageOpen(false);
+  }, [songs, isOpen]);
   return (
     <IonPage className="cv-lyrics">
       {isRetired ? null : <LyricsPageState key={visit} isShown={isShown} />}
@@ -85,10 +89,14 @@ function LyricsPageState({ isShown }: LyricsPageStateProps) {
     () => songProvider.nextSong(),
   );
 
-  const openDonation = () => {
-    cancelHistoryTimer();
+  const openReport = useCallback(() => setReportOpen(true), []);
+
+  const cancelHistory = useRef(cancelHistoryTimer);
+  cancelHistory.current = cancelHistoryTimer;
+  const openDonation = useCallback(() => {
+    cancelHistory.current();
     navigation.push('/donate');
-  };
+  }, [navigation]);
 
   return (
     <>
@@ -98,39 +106,22 @@ function LyricsPageState({ isShown }: LyricsPageStateProps) {
         themeProvider={themeProvider}
         shown={bars.isAppBarShown}
         swipeHandlers={swipeHandlers}
-        onReport={() => setReportOpen(true)}
+        onReport={openReport}
       />
-      <IonContent
-        ref={bars.content}
-        className="cv-lyrics-content"
-        scrollEvents={true}
-        onIonScroll={(event) => bars.onScroll(event.detail.scrollTop)}
-      >
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only releases focus */}
-        <div className="cv-lyrics-body cv-swipe-area" onClick={releaseFocusOnTapOutside} {...swipeHandlers}>
-          <SongNumberTextField isHomeScreen={false} />
-          <div className="cv-lyrics-text">
-            <h1 className="cv-song-title" style={{ fontSize: textSize + 2 }}>
-              {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
-            </h1>
-            <div className="cv-song-text" style={{ fontSize: textSize }}>
-              {lyrics}
-            </div>
-          </div>
-          <div className="cv-player">
-            <PlayerWidget />
-          </div>
-          <AddToServiceButton />
-          <div className="cv-gap" />
-          <button type="button" className="cv-plain-button cv-donation" onClick={openDonation}>
-            <FaIcon icon={faCircleDollarToSlot} size={20} color="var(--cv-secondary)" />
-            <span className="cv-donation-text">Supportez-nous en faisant une donation !</span>
-          </button>
-        </div>
-      </IonContent>
+      <LyricsBody
+        content={bars.content}
+        onScroll={bars.onScroll}
+        song={song}
+        hasSong={hasSong}
+        textSize={textSize}
+        lyrics={lyrics}
+        swipeHandlers={swipeHandlers}
+        onDonation={openDonation}
+      />
       <ServiceBar hidden={!bars.isAppBarShown} />
       <BottomNavigationBar
         songProvider={songProvider}
+        isFavorite={song.favorite === 1}
         increaseFontSize={size.increaseFontSize}
         decreaseFontSize={size.decreaseFontSize}
         height={bars.bottomBarHeight}

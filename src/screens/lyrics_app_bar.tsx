@@ -4,6 +4,7 @@
 import { faCircleHalfStroke, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import shareRaw from '@material-symbols/svg-400/outlined/share.svg?raw';
+import { memo } from 'react';
 import { storePageUrl } from '../constants/settings';
 import type { Song } from '../models/song';
 import { share } from '../platform/share';
@@ -24,7 +25,8 @@ interface LyricsAppBarProps {
   onReport: () => void;
 }
 
-export function LyricsAppBar({
+/** Rendered again only when what it shows changes, not each time the page is shown. */
+export const LyricsAppBar = memo(function LyricsAppBar({
   song,
   hasSong,
   themeProvider,
@@ -62,4 +64,4 @@ export function LyricsAppBar({
       </IonToolbar>
     </IonHeader>
   );
-}
+});

@@ -1,7 +1,7 @@
 // The bars on scroll: in landscape, scrolling down through the lyrics slides the app bar and the
 // bottom bar away and scrolling up brings them back; in portrait both are always shown, whatever
 // the last scroll did.
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { isLandscape, watchOrientation } from '../platform/orientation';
 import { scrollDirection } from './lyrics_rules';
 
@@ -49,14 +49,17 @@ export function useBarsOnScroll(): BarsOnScroll {
     };
   }, []);
 
-  const onScroll = (top: number) => {
-    const element = scrollElement.current;
-    const maxTop = element ? element.scrollHeight - element.clientHeight : Number.POSITIVE_INFINITY;
-    const direction = scrollDirection(lastScrollTop.current, top, maxTop);
-    lastScrollTop.current = top;
-    if (direction === 'down' && _isLandscape && !_isScrollingDown) setIsScrollingDown(true);
-    else if (direction === 'up' && _isScrollingDown) setIsScrollingDown(false);
-  };
+  const onScroll = useCallback(
+    (top: number) => {
+      const element = scrollElement.current;
+      const maxTop = element ? element.scrollHeight - element.clientHeight : Number.POSITIVE_INFINITY;
+      const direction = scrollDirection(lastScrollTop.current, top, maxTop);
+      lastScrollTop.current = top;
+      if (direction === 'down' && _isLandscape && !_isScrollingDown) setIsScrollingDown(true);
+      else if (direction === 'up' && _isScrollingDown) setIsScrollingDown(false);
+    },
+    [_isLandscape, _isScrollingDown],
+  );
 
   return { content, onScroll, landscape: _isLandscape, isAppBarShown, bottomBarHeight };
 }

@@ -8,6 +8,7 @@ import favoriteBorderRaw from '@material-symbols/svg-400/outlined/favorite.svg?r
 import favoriteRaw from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import zoomInRaw from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';
 import zoomOutRaw from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
+import { memo } from 'react';
 import type { SongProvider } from '../providers/song_provider';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
 import '../widgets/plain_button.css';
@@ -33,10 +34,9 @@ interface BarButton {
 /** The buttons from left to right; the favourite one shows and flips the current hymn's flag. */
 function barButtons(
   songProvider: SongProvider,
+  isFavorite: boolean,
   zoom: { increaseFontSize: () => void; decreaseFontSize: () => void },
 ): readonly BarButton[] {
-  const song = songProvider.song;
-  const isFavorite = song.favorite === 1;
   return [
     {
       id: 'previous',
@@ -51,7 +51,7 @@ function barButtons(
       icon: isFavorite ? favoriteIcon : favoriteBorderIcon,
       pressed: isFavorite,
       action: () => {
-        if (song.favorite !== 0) songProvider.removeFavorite();
+        if (songProvider.song.favorite !== 0) songProvider.removeFavorite();
         else songProvider.addFavorite();
       },
     },
@@ -62,14 +62,18 @@ function barButtons(
 
 interface BottomNavigationBarProps {
   songProvider: SongProvider;
+  /** The current hymn's flag, as a prop of its own: the bar renders again when it flips. */
+  isFavorite: boolean;
   increaseFontSize: () => void;
   decreaseFontSize: () => void;
   height: number;
   swipeHandlers: SwipeHandlers;
 }
 
-export function BottomNavigationBar({
+/** Rendered again only when what it shows changes, not each time the page is shown. */
+export const BottomNavigationBar = memo(function BottomNavigationBar({
   songProvider,
+  isFavorite,
   height,
   swipeHandlers,
   ...zoom
@@ -78,7 +82,7 @@ export function BottomNavigationBar({
     <div className="cv-bottom-bar-frame cv-swipe-area" {...swipeHandlers}>
       <div className="cv-bottom-bar" style={{ height }}>
         <div className="cv-bottom-row">
-          {barButtons(songProvider, zoom).map((button) => (
+          {barButtons(songProvider, isFavorite, zoom).map((button) => (
             <button
               key={button.id}
               type="button"
@@ -94,4 +98,4 @@ export function BottomNavigationBar({
       </div>
     </div>
   );
-}
+});

@@ -20,7 +20,12 @@ export interface SwipeHandlers {
 export function useSwipe(onPrevious: () => void, onNext: () => void): SwipeHandlers {
   const tracker = useRef(new HorizontalVelocityTracker());
   const drag = useRef<{ pointerId: number; startX: number } | undefined>(undefined);
-  return {
+  const steps = useRef({ onPrevious, onNext });
+  steps.current = { onPrevious, onNext };
+  // One set of handlers for the page's life: the bars that take them are not rendered again for
+  // a hymn shown.
+  const handlers = useRef<SwipeHandlers | null>(null);
+  handlers.current ??= {
     onPointerDown: (event) => {
       if (event.pointerType === 'mouse' || !event.isPrimary) return;
       if (event.target instanceof Element && event.target.closest(ownDragControls)) return;
@@ -39,11 +44,12 @@ export function useSwipe(onPrevious: () => void, onNext: () => void): SwipeHandl
       tracker.current.add(event.timeStamp, event.clientX);
       if (Math.abs(event.clientX - current.startX) < dragSlop) return;
       const action = swipeAction(tracker.current.velocity());
-      if (action === 'previous') onPrevious();
-      else if (action === 'next') onNext();
+      if (action === 'previous') steps.current.onPrevious();
+      else if (action === 'next') steps.current.onNext();
     },
     onPointerCancel: () => {
       drag.current = undefined;
     },
   };
+  return handlers.current;
 }

@@ -1,6 +1,6 @@
 // The lyrics' text size: 18 for the first frames, then the stored size once it arrives; zoom in
 // and out by steps within the bounds, each accepted change stored without waiting for the store.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { preferences } from '../utils/preferences_helper';
 import { decreasedTextSize, defaultTextSize, increasedTextSize, initialTextSize } from './lyrics_rules';
 
@@ -33,18 +33,21 @@ export function useTextSize(): TextSize {
     };
   }, []);
 
-  const storeTextSize = (size: number | undefined) => {
-    if (size === undefined) return;
-    setTextSize(size);
-    preferences()
-      .setTextSize(Math.trunc(size))
-      .catch((error: unknown) => console.error(error));
-  };
+  // The same functions for as long as the size holds: the bar that takes them is not rendered
+  // again for a hymn shown.
+  const zoom = useMemo(() => {
+    const storeTextSize = (size: number | undefined) => {
+      if (size === undefined) return;
+      setTextSize(size);
+      preferences()
+        .setTextSize(Math.trunc(size))
+        .catch((error: unknown) => console.error(error));
+    };
+    return {
+      increaseFontSize: () => storeTextSize(increasedTextSize(textSize)),
+      decreaseFontSize: () => storeTextSize(decreasedTextSize(textSize)),
+    };
+  }, [textSize]);
 
-  return {
-    textSize,
-    storedSizeRead,
-    increaseFontSize: () => storeTextSize(increasedTextSize(textSize)),
-    decreaseFontSize: () => storeTextSize(decreasedTextSize(textSize)),
-  };
+  return { textSize, storedSizeRead, ...zoom };
 }

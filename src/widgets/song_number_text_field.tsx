@@ -4,6 +4,7 @@
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons';
 import { IonInput } from '@ionic/react';
 import { type MouseEvent, memo, useEffect, useRef } from 'react';
+import { whenIdle } from '../platform/network';
 import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
 import { judgeSongNumber } from '../utils/song_number';
@@ -50,14 +51,29 @@ export const SongNumberTextField = memo(function SongNumberTextField({
     if (verdict.kind === 'open') prefetchSong(verdict.songId);
   };
 
+  const clear = () => {
+    if (input.current) input.current.value = '';
+    if (nativeInput.current) nativeInput.current.value = '';
+  };
+
   const _showSongPage = (current: string) => {
+    let opensPage = false;
     try {
       const verdict = judgeSongNumber(current);
       if (verdict.kind === 'toast') showToast(verdict.message);
-      else openSong(verdict.songId, isHomeScreen);
+      else {
+        openSong(verdict.songId, isHomeScreen);
+        opensPage = isHomeScreen;
+      }
     } finally {
-      if (input.current) input.current.value = '';
-      if (nativeInput.current) nativeInput.current.value = '';
+      // Under the page just opened, the home field is emptied once the page is idle: its redraw
+      // would otherwise fall in the frame that brings the hymn on screen. Whatever is typed there
+      // by then (back at once) stays.
+      if (opensPage)
+        whenIdle(() => {
+          if (currentText() === current) clear();
+        }, 1000);
+      else clear();
     }
   };
 
