@@ -13,6 +13,7 @@ import {
   lyricsPage,
   numberField,
   openHymn,
+  openTile,
   pathname,
   settled,
   startApp,
@@ -135,4 +136,38 @@ describe('the core loop', () => {
       expect(pathname(page)).toBe('/chant/42');
     },
   );
+
+  it('a hymn opened from a row or by its number comes up with its own title from its first frame', async () => {
+    const page = await startApp(browser(), baseURL);
+    await openHymn(page, 42);
+    await backTo(page, '/');
+    await settled(page);
+    // Reads only: the title line on screen at each frame from here on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { titlesSeen: string[] }).titlesSeen = seen;
+      const look = () => {
+        for (const title of document.querySelectorAll(
+          '.cv-stack-page:not(.cv-stack-page-hidden) .cv-song-title',
+        ))
+          if (title.checkVisibility({ visibilityProperty: true }) && title.textContent)
+            seen.push(title.textContent);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await openTile(page, 'Alphabétique');
+    await topPage(page).locator('.cv-section-header').nth(1).tap();
+    const row = topPage(page).locator('.cv-list-tile').first();
+    const songId = Number((await row.locator('.cv-list-tile-badge').textContent())?.trim());
+    expect(songId).not.toBe(42);
+    await row.tap();
+    await expectHymnShown(page, songId);
+    await backTo(page, '/alpha');
+    await backTo(page, '/');
+    await openHymn(page, 43);
+    const seen = await page.evaluate(() => (window as unknown as { titlesSeen: string[] }).titlesSeen);
+    const songIds = [...new Set(seen.map((title) => Number(title.split(' - ')[0])))];
+    expect(songIds).toEqual([songId, 43]);
+  });
 });

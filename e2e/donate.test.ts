@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { browserPerFile, collectConsole, openHymn, startApp, topPage } from './support/actions';
+import { browserPerFile, collectConsole, isOnScreen, openHymn, startApp, topPage } from './support/actions';
 
 const blue = 'rgb(33, 150, 243)';
 const darkBlue = 'rgb(37, 88, 138)';
@@ -49,7 +49,7 @@ async function openDonationFromMenu(page: Page) {
 
 async function homeShown(page: Page) {
   await topPage(page).getByLabel('Entrer un numéro').first().waitFor();
-  await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
+  await expect.poll(() => isOnScreen(page.getByText('Faire un Don', { exact: true }))).toBe(false);
 }
 
 describe('the donation screen with the sandbox store', () => {
@@ -123,7 +123,7 @@ describe('the donation screen with the sandbox store', () => {
     await topPage(page)
       .getByText(/^42 - /)
       .waitFor();
-    await expect.poll(() => page.getByText('Faire un Don', { exact: true }).isVisible()).toBe(false);
+    await expect.poll(() => isOnScreen(page.getByText('Faire un Don', { exact: true }))).toBe(false);
     // The page still offers donating again.
     await topPage(page).getByText('Supportez-nous en faisant une donation !').waitFor();
   });

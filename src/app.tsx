@@ -115,6 +115,8 @@ const routes: RouteTable = {
   },
   // Only with its code there: a screen that failed to load tries again when it is opened.
   prebuilds: (route) => builtAhead.includes(route) && screenOf(route)?.loaded() !== undefined,
+  // The page opened dozens of times a service.
+  staysPainted: (route) => route === lyricsRoute,
 };
 
 function renderPage(route: string): ReactNode {

@@ -10,6 +10,8 @@ import { median, report, throttleCpu } from './support';
 const baseURL = inject('baseURL');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const slowdown = 4;
+/** The page on top: the others stay in the document, hidden or covered. */
+const topFrame = '.cv-stack > .cv-stack-page[data-top]';
 
 declare global {
   interface Window {
@@ -77,12 +79,12 @@ async function pause(page: Page, ms = 1200): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Retour' }).locator('visible=true').last().click();
+  await page.locator(topFrame).getByRole('button', { name: 'Retour', exact: true }).click();
   await pause(page);
 }
 
 async function typeNumber(page: Page, value: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Entrer un numéro' }).locator('visible=true').last();
+  const field = page.locator(topFrame).getByRole('textbox', { name: 'Entrer un numéro' });
   await field.click();
   await page.keyboard.type(value);
 }
@@ -91,17 +93,16 @@ async function go(page: Page, songId: number): Promise<number> {
   await typeNumber(page, String(songId));
   await arm(page, { selector: 'h1', text: `${songId} - ` });
   await page
+    .locator(topFrame)
     .locator('ion-button, button')
     .filter({ hasText: /^\s*Go\s*$/ })
-    .locator('visible=true')
-    .last()
     .click();
   return measured(page, `Go ${songId}`);
 }
 
 async function tap(page: Page, name: string, shown: Shown): Promise<number> {
   await arm(page, shown);
-  await page.getByRole('button', { name, exact: true }).locator('visible=true').first().click();
+  await page.locator(topFrame).getByRole('button', { name, exact: true }).first().click();
   return measured(page, name);
 }
 

@@ -7,7 +7,11 @@ import { launchBrowser, phone } from './browser';
 
 export const numberFieldLabel = 'Entrer un numéro';
 
-/** The frames of the navigation stack's pages: one per screen, kept hidden while not on show. */
+/**
+ * The frames of the navigation stack's pages: one per screen. While not on show, a page is hidden,
+ * or kept painted below the page on top (covered, and out of reach): to the browser's idea of
+ * "visible" it still is, hence `isOnScreen`.
+ */
 export const shownFrame = '.cv-stack > .cv-stack-page:not(.cv-stack-page-hidden)';
 
 /** The page on top of the navigation stack. */
@@ -27,6 +31,22 @@ export function lyricsPage(page: Page): Locator {
 
 export function titleLine(page: Page): Locator {
   return lyricsPage(page).locator('.cv-song-title');
+}
+
+/**
+ * Whether a person sees one of these elements: visible, and the topmost thing at its centre (not
+ * covered by the page on top, as a page kept painted below it is).
+ */
+export async function isOnScreen(locator: Locator): Promise<boolean> {
+  return locator.evaluateAll((elements) =>
+    elements.some((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && (hit === element || element.contains(hit));
+    }),
+  );
 }
 
 /** Waits until one page alone is on show: until a transition ends, two are. */

@@ -116,41 +116,62 @@ export function Navigator({ routes, home, render, onReady }: NavigatorProps) {
     <NavigationContext.Provider value={stack}>
       <div className="cv-stack">
         {view.slots.map((slot) => (
-          <PageFrame key={slot.route} slot={slot} view={view} stack={stack} render={render} />
+          <PageFrame key={slot.route} slot={slot} view={view} stack={stack} routes={routes} render={render} />
         ))}
       </div>
     </NavigationContext.Provider>
   );
 }
 
-/** Where a page stands: shown (and above what), or hidden. */
-function placeOf(slot: Slot, view: StackView): { shown: boolean; layer: number } {
+/**
+ * Where a page stands: shown (and above what), or hidden. A page built ahead for its next visit
+ * may stay painted, below the home screen, so that its push only moves it up: showing a page
+ * hidden outright makes the browser compute the style of every one of its elements again, and
+ * paint them, in the frame that is to show it. Only where it counts (the lyrics page): every
+ * page kept painted adds to the work of each frame drawn above it.
+ */
+function placeOf(
+  slot: Slot,
+  view: StackView,
+  routes: RouteTable,
+): { shown: boolean; painted: boolean; layer: number } {
   const index = view.entries.findIndex((entry) => entry.route === slot.route);
   const top = index === view.entries.length - 1 && index >= 0;
   const transition = view.transition;
   const moving =
     transition !== undefined && (transition.entering === slot.route || transition.leaving === slot.route);
+  const shown = top || moving;
   // A popped page falls away above the page it uncovers.
-  const layer = index >= 0 ? index + 1 : view.entries.length + 1;
-  return { shown: top || moving, layer };
+  const layer = index >= 0 ? index + 1 : moving ? view.entries.length + 1 : 0;
+  const painted = shown || (slot.phase === 'fresh' && routes.staysPainted?.(slot.route) === true);
+  return { shown, painted, layer };
+}
+
+function frameClass(shown: boolean, painted: boolean): string {
+  if (shown) return 'cv-stack-page';
+  return painted
+    ? 'cv-stack-page cv-stack-page-hidden cv-stack-page-painted'
+    : 'cv-stack-page cv-stack-page-hidden';
 }
 
 function PageFrame({
   slot,
   view,
   stack,
+  routes,
   render,
 }: {
   slot: Slot;
   view: StackView;
   stack: NavigationStack;
+  routes: RouteTable;
   render: (route: string) => ReactNode;
 }) {
   // The same element at every render of the stack: React then leaves the page alone unless its
   // own place (the context below) or its own state changes. A push re-renders two pages, not all.
   const children = useMemo(() => render(slot.route), [render, slot.route]);
   const frame = useRef<HTMLDivElement>(null);
-  const { shown, layer } = placeOf(slot, view);
+  const { shown, painted, layer } = placeOf(slot, view, routes);
   const top = view.entries[view.entries.length - 1]?.route === slot.route;
   const transition = view.transition;
   const animates =
@@ -182,6 +203,28 @@ function PageFrame({
     if (deferred) startTransition(() => setBuiltVisit(slot.visit));
   }, [deferred, slot.visit]);
 
+  // A page that comes up from below keeps out of the keyboard's and the pointer's reach (inert)
+  // until its first frame is painted: lifting it costs the same style pass as showing a hidden
+  // page. A shield over it takes the taps of that one frame.
+  const [heldInert, setHeldInert] = useState<number | undefined>(undefined);
+  const [wasPaintedBelow, setWasPaintedBelow] = useState(painted && !shown);
+  if (wasPaintedBelow !== (painted && !shown)) {
+    setWasPaintedBelow(painted && !shown);
+    if (shown) setHeldInert(slot.visit);
+  }
+  useEffect(() => {
+    if (heldInert === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const painting = requestAnimationFrame(() => {
+      timer = setTimeout(() => setHeldInert(undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(painting);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [heldInert]);
+  const inert = !shown || heldInert !== undefined;
+
   const [context, setContext] = useState(() => ({ stack, slot }));
   if (
     context.slot.visit !== slot.visit ||
@@ -191,16 +234,19 @@ function PageFrame({
     setContext({ stack, slot });
 
   return (
-    <div
-      ref={frame}
-      className={shown ? 'cv-stack-page' : 'cv-stack-page cv-stack-page-hidden'}
-      data-route={slot.route}
-      data-top={top || undefined}
-      style={{ zIndex: layer }}
-      inert={!shown || undefined}
-      aria-hidden={!shown || undefined}
-    >
-      <PageContext.Provider value={context}>{deferred ? null : children}</PageContext.Provider>
-    </div>
+    <>
+      <div
+        ref={frame}
+        className={frameClass(shown, painted)}
+        data-route={slot.route}
+        data-top={top || undefined}
+        style={{ zIndex: layer }}
+        inert={inert || undefined}
+        aria-hidden={!shown || undefined}
+      >
+        <PageContext.Provider value={context}>{deferred ? null : children}</PageContext.Provider>
+      </div>
+      {heldInert !== undefined && shown && <div className="cv-stack-shield" style={{ zIndex: layer }} />}
+    </>
   );
 }

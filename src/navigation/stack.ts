@@ -48,6 +48,8 @@ export interface RouteTable {
   routeOf: (path: string) => string | undefined;
   /** Whether a retired page of this route may be built again before it is needed. */
   prebuilds: (route: string) => boolean;
+  /** Whether its page, built ahead, stays painted below the others (a push then only moves it up). */
+  staysPainted?: (route: string) => boolean;
 }
 
 /** What the stack needs from the browser; a stand-in in unit tests. */

@@ -15,6 +15,15 @@ export { songAddress, songIdOfAddress } from './song_address';
  */
 export type OpenSong = (songId: number, pushPage?: boolean, animated?: boolean) => void;
 
+/**
+ * How long a tap waits for a hymn still being read before its page comes up anyway (a database
+ * slow to answer: the page then shows the hymn when it arrives).
+ */
+const readWait = 200;
+
+/** The newest opening asked for: an older one still waiting for its hymn pushes nothing. */
+let openings = 0;
+
 export function useOpenSong(): OpenSong {
   // A one-off look-up while the control is built: the first row or field creates the provider,
   // and a change of the current song never re-renders the control.
@@ -23,8 +32,28 @@ export function useOpenSong(): OpenSong {
   return useCallback(
     (songId: number, pushPage = true, animated = true) => {
       // A hymn in memory is the current one from here on, so the pushed page's first render has it.
-      songProvider.loadSong(songId).catch((error: unknown) => console.error(error));
-      if (pushPage) navigation.push(songAddress(songId), { animated });
+      const load = songProvider.loadSong(songId);
+      load.catch((error: unknown) => console.error(error));
+      if (!pushPage) return;
+      const opening = ++openings;
+      const push = () => {
+        if (opening !== openings) return;
+        openings++;
+        navigation.push(songAddress(songId), { animated });
+      };
+      if (songProvider.song.songId === songId) {
+        push();
+        return;
+      }
+      // Its read is on its way (a row tapped as soon as touched): the page comes up with this
+      // hymn, a moment later, rather than at once with the one before it.
+      const timer = setTimeout(push, readWait);
+      void load
+        .catch(() => undefined)
+        .then(() => {
+          clearTimeout(timer);
+          push();
+        });
     },
     [songProvider, navigation],
   );
