@@ -292,4 +292,16 @@ describe('history', () => {
     expect(await dateButton(page, 'Du :').textContent()).toBe('1 mars 2024');
     expect(await listRows(page, 'history')).toEqual([['42', titleOf(42), march5]]);
   });
+
+  it('built ahead before midnight and opened a week later, lists the seven days before its opening', async () => {
+    const page = await start(paris, at('2024-03-05T23:50:00'));
+    await readHymn(page, 5);
+    // The page is built ahead again after the reading, in idle time, before the night passes.
+    await page.clock.runFor(6_000);
+    await page.clock.setSystemTime(at('2024-03-13T00:10:00'));
+    await openTile(page, 'Historique');
+    await expect.poll(() => dateButton(page, 'Du :').textContent()).toBe('6 mars 2024');
+    expect(await dateButton(page, 'Au :').textContent()).toBe('13 mars 2024');
+    await expect.poll(() => listRows(page, 'history')).toEqual([]);
+  });
 });

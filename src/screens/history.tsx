@@ -3,6 +3,7 @@
 import { IonButton, IonButtons, IonContent, IonDatetime } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useHistory } from '../data/hooks';
+import { usePageShown } from '../navigation/hooks';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
 import { useCloseRequest } from '../widgets/overlay_lifetime';
 import { QueryFailed } from '../widgets/query_failed';
@@ -18,6 +19,26 @@ import {
 } from './history_window';
 import { StackPage } from './stack_page';
 import './history.css';
+
+/**
+ * A page built ahead starts on the seven days before it was built; as it comes on show for the
+ * first time, the window moves to the seven days before that moment (a page built before
+ * midnight and opened after it ends on the new day). Only the window it started with: nothing a
+ * person chose is replaced.
+ */
+function useWindowFromOpening(current: HistoryWindow, setWindow: (window: HistoryWindow) => void): void {
+  const shown = usePageShown();
+  const built = useRef(current);
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!shown || opened.current) return;
+    opened.current = true;
+    const now = new Date();
+    // Within the same second, the window would not change.
+    if (current === built.current && now.getTime() - current.endDate.getTime() >= 1000)
+      setWindow(initialWindow(now));
+  }, [shown, current, setWindow]);
+}
 
 export function HistoryPage() {
   return <StackPage className="cv-history-page" title="Historique" centerTitle={false} body={HistoryView} />;
@@ -36,6 +57,7 @@ interface OpenPicker {
 export function HistoryView() {
   // Set once, when the page opens; it does not move forward while the page stays open.
   const [historyWindow, setHistoryWindow] = useState<HistoryWindow>(() => initialWindow(new Date()));
+  useWindowFromOpening(historyWindow, setHistoryWindow);
   // The readings of the previous window stay until the query of a new one completes.
   const readings = useHistory(historyWindow.startDate, historyWindow.endDate);
   const [picker, setPicker] = useState<OpenPicker | null>(null);
