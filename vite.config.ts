@@ -47,6 +47,19 @@ function contentSecurityPolicy(feedbackOrigin: string): Plugin {
   };
 }
 
+/**
+ * The home screen's first frame in index.html comes with a small script of its own
+ * (public/shell.js), run in the head before anything is painted: it hides the frame at any other
+ * address and keeps a "Go" pressed before the app is ready. A plain script, not a module: a
+ * module would wait for the page to be parsed.
+ */
+function startShellScript(): Plugin {
+  return {
+    name: 'cantavel-start-shell',
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: '/shell.js' }, injectTo: 'head' }],
+  };
+}
+
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /** Each screen's Ionic components come with that screen's chunk (see scripts/ionic_react_split.ts). */
@@ -119,6 +132,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(feedbackOrigin),
+      startShellScript(),
       VitePWA({
         // An external registration script, run after the page's load event: the precache then
         // fills in the background and the content security policy needs no inline script.

@@ -2,6 +2,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { requestPersistentStorage } from './platform/storage';
 import { type TabLockState, tabLockState, takeOverDatabase, watchTabLock } from './platform/tab_lock';
+import { removeShell } from './shell/shell';
 
 /** How long a tab that was granted the database waits before saying the other tab has gone: a
  * reload of that tab asks for it back within this time, and then nothing changes here. */
@@ -17,6 +18,8 @@ export function OneTabAtATime({ children }: { children: ReactNode }) {
   const [releasedShown, setReleasedShown] = useState(false);
   useEffect(() => watchTabLock(setState), []);
   useEffect(() => {
+    // The home screen's first frame (index.html) gives way to the notice.
+    if (state !== 'owner' && state !== 'checking') removeShell();
     if (state === 'owner') void requestPersistentStorage();
     if (state !== 'released') {
       setReleasedShown(false);

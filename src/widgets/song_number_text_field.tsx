@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/react';
 import { type MouseEvent, memo, useEffect, useRef } from 'react';
 import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
+import { takeShellOver } from '../shell/shell';
 import { judgeSongNumber } from '../utils/song_number';
 import { FaIcon } from './icons';
 import { useOpenSong, usePrefetchSong } from './open_song';
@@ -29,9 +30,11 @@ export const SongNumberTextField = memo(function SongNumberTextField({
   const openSong = useOpenSong();
   const prefetchSong = usePrefetchSong();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, with the field's element (the first frame is gone after that)
   useEffect(() => {
     void input.current?.getInputElement().then((element) => {
       nativeInput.current = element;
+      if (isHomeScreen) takeOverFromShell(element);
     });
   }, []);
 
@@ -59,6 +62,28 @@ export const SongNumberTextField = memo(function SongNumberTextField({
       if (input.current) input.current.value = '';
       if (nativeInput.current) nativeInput.current.value = '';
     }
+  };
+
+  /**
+   * The first frame drawn by index.html took the keys until now: its text goes on here, with the
+   * focus and the caret at its end, in this same task; a "Go" pressed there opens its hymn now.
+   */
+  const takeOverFromShell = (element: HTMLInputElement) => {
+    const handOff = takeShellOver();
+    if (!handOff) return;
+    if (handOff.go !== undefined) {
+      _showSongPage(handOff.go);
+      return;
+    }
+    element.value = handOff.text;
+    if (input.current) input.current.value = handOff.text;
+    // Its autofocus went to the first frame; the person may have moved the focus since.
+    const focusFree = document.activeElement === null || document.activeElement === document.body;
+    if (handOff.focused || focusFree) {
+      element.focus();
+      element.setSelectionRange(handOff.text.length, handOff.text.length);
+    }
+    if (handOff.text !== '') readAhead(handOff.text);
   };
 
   const blur = () => {
