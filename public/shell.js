@@ -8,6 +8,11 @@
     document.documentElement.classList.add('cv-no-shell');
     return;
   }
+  // The app builds its other pages ahead once the person has first touched or typed: a touch
+  // or a key that came before the app's script counts too.
+  const touched = () => document.documentElement.setAttribute('data-touched-before-start', '');
+  document.addEventListener('pointerdown', touched, { capture: true, once: true });
+  document.addEventListener('keydown', touched, { capture: true, once: true });
   const go = (event) => {
     const shell = document.getElementById('cv-shell');
     const input = shell?.querySelector('input');

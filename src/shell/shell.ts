@@ -7,6 +7,8 @@ import './shell.css';
 const shellId = 'cv-shell';
 /** Set on <html> by public/shell.js when the address is not the home screen's. */
 const noShellClass = 'cv-no-shell';
+/** Set on <html> by public/shell.js at the first touch or key. */
+const touchedAttribute = 'data-touched-before-start';
 
 /** What the first frame's field held when the app's own field took over. */
 export interface ShellHandOff {
@@ -43,6 +45,11 @@ export function takeShellOver(): ShellHandOff | undefined {
   };
   removeShell();
   return handOff;
+}
+
+/** Whether the person touched the screen or pressed a key before the app's script ran. */
+export function touchedBeforeStart(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.hasAttribute(touchedAttribute);
 }
 
 /** Takes the first frame away, whatever it holds. */
