@@ -1,8 +1,9 @@
 // Build and dev server. Ionic's modules are declared free of side effects so that only the
 // components actually used end up in the bundle, and each screen's Ionic components come with
 // that screen's chunk rather than at start (see ionicReactSplit).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import sirv from 'sirv';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -86,6 +87,38 @@ function ionicReactSplit(): Plugin {
 
 /** What is worth compressing: text, and the database engine's WebAssembly (909 KB as built). */
 const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/;
+
+/**
+ * The service worker's own scripts (`sw.js`, `workbox-*.js`) are written once the bundle is closed,
+ * after the compression plugin has run: they get their compressed twins here, in the same forms.
+ */
+function compressServiceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'cantavel-compress-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        if (!existsSync(outDir)) return;
+        for (const file of readdirSync(outDir).filter((name) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name))) {
+          const source = readFileSync(join(outDir, file));
+          const twins: [string, Buffer][] = [
+            ['.gz', gzipSync(source, { level: 9 })],
+            ['.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })],
+          ];
+          for (const [suffix, bytes] of twins)
+            if (bytes.length < source.length) writeFileSync(join(outDir, `${file}${suffix}`), bytes);
+        }
+      },
+    },
+  };
+}
 
 /**
  * `npm start` serves the build with `vite preview`. The files compressed at build time (`.br` beside
@@ -186,14 +219,14 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
-      // The service worker's own two scripts are written after this runs: they go uncompressed
-      // (a few kilobytes, fetched once the page has loaded).
+      // The service worker's own two scripts are written after this runs (see compressServiceWorker).
       compression({
         include: compressible,
         algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress', {})],
         threshold: 1024,
         skipIfLargerOrEqual: true,
       }),
+      compressServiceWorker(),
       servePrecompressed(),
     ],
     define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
