@@ -61,6 +61,37 @@ function startShellScript(): Plugin {
   };
 }
 
+/**
+ * The entry imports the app's own code dynamically, to evaluate it in a task of its own
+ * (src/main.tsx); the page asks for that chunk and what it imports at once, beside the entry,
+ * rather than once the entry has run.
+ */
+const appModule = /[\\/]src[\\/]app\.tsx$/;
+
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'cantavel-preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.moduleIds.some((id) => appModule.test(id)));
+        if (!app) throw new Error('the app chunk is missing from the build');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const files = [app.fileName, ...app.imports].filter(
+          (file) => file !== entry?.fileName && !entry?.imports.includes(file),
+        );
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /** Each screen's Ionic components come with that screen's chunk (see scripts/ionic_react_split.ts). */
@@ -166,10 +197,12 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(feedbackOrigin),
       startShellScript(),
+      preloadAppChunk(),
       VitePWA({
         // An external registration script, run after the page's load event: the precache then
         // fills in the background and the content security policy needs no inline script.
-        injectRegister: 'script',
+        // Deferred: it registers only at the load event, so it need not hold up the first paint.
+        injectRegister: 'script-defer',
         includeManifestIcons: false,
         manifest: {
           name: 'Cantavel',
