@@ -13,6 +13,13 @@
   const touched = () => document.documentElement.setAttribute('data-touched-before-start', '');
   document.addEventListener('pointerdown', touched, { capture: true, once: true });
   document.addEventListener('keydown', touched, { capture: true, once: true });
+  // The same mark as the app's own field sets when it takes the focus.
+  const focused = (event) => {
+    if (!(event.target instanceof Element && event.target.closest('#cv-shell'))) return;
+    document.removeEventListener('focusin', focused);
+    performance.mark('cantavel:number-field-focused');
+  };
+  document.addEventListener('focusin', focused);
   const go = (event) => {
     const shell = document.getElementById('cv-shell');
     const input = shell?.querySelector('input');
