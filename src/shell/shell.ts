@@ -2,6 +2,8 @@
 // (#cv-shell, public/shell.js): a number can be typed in it at once. The home screen's own field
 // takes over from it once it works, and every other view that replaces the home screen at start
 // (another address, the other-tab notice) takes it away.
+import { mark } from '../platform/perf';
+
 const shellId = 'cv-shell';
 /** Set on <html> by public/shell.js when the address is not the home screen's. */
 const noShellClass = 'cv-no-shell';
@@ -42,6 +44,7 @@ export function takeShellOver(): ShellHandOff | undefined {
     go: shell.dataset.go,
   };
   removeShell();
+  mark('cantavel:first-frame-handed-over');
   return handOff;
 }
 
