@@ -1,10 +1,10 @@
-// Entry: registers the platform back ends, then renders MyApp; nothing but the app's code and a
-// turn of the browser's: the home screen's first frame is already on screen (index.html,
-// src/shell/) and takes keys, so the start is cut into tasks short enough for a key typed there
-// to be handled between them: React is evaluated here, the app's own code and its toolkit in the
-// next task (the build fetches both at once), the first render in the one after. (Rendering it as
-// a transition, in React's short slices, measured no better: the commit and the toolkit's set-up
-// of its elements stay one task, and the app's own field came later.)
+// Entry: registers the platform back ends, then renders MyApp; only the app's code and a turn of
+// the browser's are awaited before it. The home screen's first frame is already on screen
+// (index.html, src/shell/) and takes keys, so the start is cut into tasks short enough for a key
+// typed there to be handled between them: React is evaluated here, the app's own code and its
+// toolkit in the next task (the build fetches both at once), the first render in the one after.
+// (Rendering it as a transition, in React's short slices, measured no better: the commit and the
+// toolkit's set-up of its elements stay one task, and the app's own field came later.)
 import { createRoot } from 'react-dom/client';
 import { registerPreferenceStore } from './platform/preferences';
 import { registerPlatform } from './platform/register';
