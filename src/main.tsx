@@ -2,9 +2,9 @@
 // the browser's are awaited before it. The home screen's first frame is already on screen
 // (index.html, src/shell/) and takes keys, so the start is cut into tasks short enough for a key
 // typed there to be handled between them: React is evaluated here, the app's own code and its
-// toolkit in the next task (the build fetches both at once), the first render in the one after.
-// (Rendering it as a transition, in React's short slices, measured no better: the commit and the
-// toolkit's set-up of its elements stay one task, and the app's own field came later.)
+// toolkit in the next task (the build fetches both at once), and the first render runs as a
+// transition, which React renders in short slices (its commit stays one task).
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPreferenceStore } from './platform/preferences';
 import { registerPlatform } from './platform/register';
@@ -21,7 +21,7 @@ async function start(): Promise<void> {
   if (!root) return;
   const reactRoot = createRoot(root);
   await nextTask();
-  reactRoot.render(<MyApp />);
+  startTransition(() => reactRoot.render(<MyApp />));
 }
 
 start().catch((error: unknown) => console.error('the app did not start', error));

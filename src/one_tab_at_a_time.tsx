@@ -1,5 +1,5 @@
 // The view shown instead of the app while another tab holds the database.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { requestPersistentStorage } from './platform/storage';
 import { type TabLockState, tabLockState, takeOverDatabase, watchTabLock } from './platform/tab_lock';
 import { removeShell } from './shell/shell';
@@ -16,7 +16,9 @@ const releasedNoticeDelayMs = 1500;
 export function OneTabAtATime({ children }: { children: ReactNode }) {
   const [state, setState] = useState<TabLockState>(tabLockState);
   const [releasedShown, setReleasedShown] = useState(false);
-  useEffect(() => watchTabLock(setState), []);
+  // The app itself comes with the change to "owner", usually at start: as a transition, React
+  // renders it in short slices while the page's first frame (index.html) takes the keys.
+  useEffect(() => watchTabLock((next) => startTransition(() => setState(next))), []);
   useEffect(() => {
     // The home screen's first frame (index.html) gives way to the notice.
     if (state !== 'owner' && state !== 'checking') removeShell();
