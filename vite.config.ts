@@ -1,8 +1,9 @@
 // Build and dev server. Ionic's modules are declared free of side effects so that only the
 // components actually used end up in the bundle, and each screen's Ionic components come with
 // that screen's chunk rather than at start (see ionicReactSplit).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import sirv from 'sirv';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -47,6 +48,50 @@ function contentSecurityPolicy(feedbackOrigin: string): Plugin {
   };
 }
 
+/**
+ * The home screen's first frame in index.html comes with a small script of its own
+ * (public/shell.js), run in the head before anything is painted: it hides the frame at any other
+ * address and keeps a "Go" pressed before the app is ready. A plain script, not a module: a
+ * module would wait for the page to be parsed.
+ */
+function startShellScript(): Plugin {
+  return {
+    name: 'cantavel-start-shell',
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: '/shell.js' }, injectTo: 'head' }],
+  };
+}
+
+/**
+ * The entry imports the app's own code dynamically, to evaluate it in a task of its own
+ * (src/main.tsx); the page asks for that chunk and what it imports at once, beside the entry,
+ * rather than once the entry has run.
+ */
+const appModule = /[\\/]src[\\/]app\.tsx$/;
+
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'cantavel-preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.moduleIds.some((id) => appModule.test(id)));
+        if (!app) throw new Error('the app chunk is missing from the build');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const files = [app.fileName, ...app.imports].filter(
+          (file) => file !== entry?.fileName && !entry?.imports.includes(file),
+        );
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /** Each screen's Ionic components come with that screen's chunk (see scripts/ionic_react_split.ts). */
@@ -73,6 +118,38 @@ function ionicReactSplit(): Plugin {
 
 /** What is worth compressing: text, and the database engine's WebAssembly (909 KB as built). */
 const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/;
+
+/**
+ * The service worker's own scripts (`sw.js`, `workbox-*.js`) are written once the bundle is closed,
+ * after the compression plugin has run: they get their compressed twins here, in the same forms.
+ */
+function compressServiceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'cantavel-compress-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        if (!existsSync(outDir)) return;
+        for (const file of readdirSync(outDir).filter((name) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name))) {
+          const source = readFileSync(join(outDir, file));
+          const twins: [string, Buffer][] = [
+            ['.gz', gzipSync(source, { level: 9 })],
+            ['.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })],
+          ];
+          for (const [suffix, bytes] of twins)
+            if (bytes.length < source.length) writeFileSync(join(outDir, `${file}${suffix}`), bytes);
+        }
+      },
+    },
+  };
+}
 
 /**
  * `npm start` serves the build with `vite preview`. The files compressed at build time (`.br` beside
@@ -119,10 +196,13 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(feedbackOrigin),
+      startShellScript(),
+      preloadAppChunk(),
       VitePWA({
         // An external registration script, run after the page's load event: the precache then
         // fills in the background and the content security policy needs no inline script.
-        injectRegister: 'script',
+        // Deferred: it registers only at the load event, so it need not hold up the first paint.
+        injectRegister: 'script-defer',
         includeManifestIcons: false,
         manifest: {
           name: 'Cantavel',
@@ -172,14 +252,14 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
-      // The service worker's own two scripts are written after this runs: they go uncompressed
-      // (a few kilobytes, fetched once the page has loaded).
+      // The service worker's own two scripts are written after this runs (see compressServiceWorker).
       compression({
         include: compressible,
         algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress', {})],
         threshold: 1024,
         skipIfLargerOrEqual: true,
       }),
+      compressServiceWorker(),
       servePrecompressed(),
     ],
     define: { __APP_VERSION__: JSON.stringify(packageJson.version) },

@@ -39,6 +39,16 @@ describe('precompressed assets', () => {
     expect(bytes).toBe(statSync(join(outDir, 'assets', `${wasm}${suffix}`)).size);
   });
 
+  it('sends the service worker and its library compressed, with their types', async () => {
+    const workbox = readdirSync(outDir).find((f) => /^workbox-[\w-]+\.js$/.test(f)) as string;
+    for (const file of ['sw.js', workbox]) {
+      const sent = await get(`/${file}`, 'gzip, deflate, br');
+      expect(sent.headers['content-type'], file).toBe('text/javascript');
+      expect(sent.headers['content-encoding'], file).toBe('br');
+      expect(sent.bytes, file).toBe(statSync(join(outDir, `${file}.br`)).size);
+    }
+  });
+
   it('sends the page and its start script compressed, with their types', async () => {
     const page = await get('/index.html', 'gzip, deflate, br');
     expect(page.headers['content-type']).toMatch(/^text\/html/);

@@ -19,6 +19,7 @@ import { SongProvider } from './providers/song_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
 import { type LazyScreen, ScreenView } from './screens/lazy_screen';
+import { touchedBeforeStart } from './shell/shell';
 import { songAddress, songIdOfAddress } from './widgets/open_song';
 import { keepOverlaysWithTheirPage } from './widgets/overlay_lifetime';
 
@@ -144,7 +145,8 @@ function openStartPage(stack: NavigationStack, startPage: string, songs: SongPro
 
 /**
  * The pages built ahead, one per idle period, so that the first "Go" or tile only has to show its
- * page: the first of them at once, the others after the person's first touch or key.
+ * page: the first of them at once, the others after the person's first touch or key (in the page's
+ * first frame, before the app had started, included).
  */
 function buildAhead(stack: NavigationStack): void {
   const [first, ...others] = builtAhead;
@@ -183,6 +185,7 @@ function buildAhead(stack: NavigationStack): void {
   };
   addEventListener('pointerdown', later, true);
   addEventListener('keydown', later, true);
+  if (touchedBeforeStart()) later();
   start();
 }
 

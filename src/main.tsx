@@ -1,11 +1,27 @@
-// Entry: registers the platform back ends, then renders MyApp. Nothing is awaited before it.
+// Entry: registers the platform back ends, then renders MyApp; only the app's code and a turn of
+// the browser's are awaited before it. The home screen's first frame is already on screen
+// (index.html, src/shell/) and takes keys, so the start is cut into tasks short enough for a key
+// typed there to be handled between them: React is evaluated here, the app's own code and its
+// toolkit in the next task (the build fetches both at once), and the first render runs as a
+// transition, which React renders in short slices (its commit stays one task).
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
 import { registerPreferenceStore } from './platform/preferences';
 import { registerPlatform } from './platform/register';
 import './styles';
 
-registerPlatform([{ facility: 'the preference store', register: registerPreferenceStore }]);
+/** A turn of the browser's: the tasks waiting (a key, a frame) run before what follows. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp />);
+async function start(): Promise<void> {
+  await nextTask();
+  const { MyApp } = await import('./app');
+  registerPlatform([{ facility: 'the preference store', register: registerPreferenceStore }]);
+  const root = document.getElementById('root');
+  if (!root) return;
+  const reactRoot = createRoot(root);
+  await nextTask();
+  startTransition(() => reactRoot.render(<MyApp />));
+}
+
+start().catch((error: unknown) => console.error('the app did not start', error));

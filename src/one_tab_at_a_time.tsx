@@ -1,7 +1,8 @@
 // The view shown instead of the app while another tab holds the database.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { requestPersistentStorage } from './platform/storage';
 import { type TabLockState, tabLockState, takeOverDatabase, watchTabLock } from './platform/tab_lock';
+import { removeShell } from './shell/shell';
 
 /** How long a tab that was granted the database waits before saying the other tab has gone: a
  * reload of that tab asks for it back within this time, and then nothing changes here. */
@@ -15,8 +16,12 @@ const releasedNoticeDelayMs = 1500;
 export function OneTabAtATime({ children }: { children: ReactNode }) {
   const [state, setState] = useState<TabLockState>(tabLockState);
   const [releasedShown, setReleasedShown] = useState(false);
-  useEffect(() => watchTabLock(setState), []);
+  // The app itself comes with the change to "owner", usually at start: as a transition, React
+  // renders it in short slices while the page's first frame (index.html) takes the keys.
+  useEffect(() => watchTabLock((next) => startTransition(() => setState(next))), []);
   useEffect(() => {
+    // The home screen's first frame (index.html) gives way to the notice.
+    if (state !== 'owner' && state !== 'checking') removeShell();
     if (state === 'owner') void requestPersistentStorage();
     if (state !== 'released') {
       setReleasedShown(false);

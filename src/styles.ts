@@ -1,4 +1,6 @@
-// Global styles: Ionic's base CSS (only the parts the app relies on), then the app's own.
+// Global styles: Ionic's base CSS (only the parts the app relies on), then the app's own, and the
+// styles of the home screen's first frame (index.html), which is drawn before the app's code has
+// loaded: its own, and the "Go" button it shares with the app's field.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -6,3 +8,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 import './app.css';
+import './shell/shell.css';
+import './widgets/plain_button.css';
+import './widgets/song_number_text_field.css';

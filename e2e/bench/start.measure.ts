@@ -4,7 +4,9 @@
 //
 // "Ready for typing" is measured, not inferred from a focus event: from the navigation on, the
 // harness keeps pressing a digit, and the start ends when the field's first input event runs.
-// A focused field on a busy main thread takes no key; this figure includes that wait.
+// A focused field on a busy main thread takes no key; this figure includes that wait. On the home
+// screen that field is the page's own first frame (index.html), which hands what was typed to the
+// app's field once the app is ready: that moment is reported beside it.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +22,8 @@ const warmStartsPerRun = 3;
 const slowdown = 4;
 const outDir = process.env.E2E_DIST ?? 'dist';
 const focusMark = 'cantavel:number-field-focused';
+/** Set when the page's first frame (index.html) hands its field over to the app's own. */
+const handOverMark = 'cantavel:first-frame-handed-over';
 const staticFiles = ['bench-static.html', 'bench-static.js', 'bench-static.css', 'bench-static-go.js'];
 
 declare global {
@@ -51,6 +55,8 @@ interface Start {
   ready: number;
   /** Navigation start to the field's focus mark, when the page sets one. */
   focused?: number;
+  /** Navigation start to the app's own field taking over from the first frame, when it does. */
+  handedOver?: number;
   /** Script files the page fetched before the field took the key, as paths of the build. */
   scripts: string[];
   /** Worker scripts started in that time: they run beside the page, not in its way. */
@@ -81,22 +87,33 @@ async function startUntilTyping(page: Page, url: string): Promise<Start> {
       );
     }
   }
-  return page.evaluate((mark) => {
-    const ready = window.cantavelKeyTaken as number;
-    const focused = performance.getEntriesByName(mark)[0]?.startTime;
-    const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.startTime <= ready)
-      .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), initiator: entry.initiatorType }));
-    const scripts = fetched.filter((entry) => /\.m?js$/.test(entry.path));
-    return {
-      ready,
-      focused,
-      // A worker's own script shows as "other"; the page needs it for its database, not to start.
-      scripts: scripts.filter((entry) => entry.initiator !== 'other').map((entry) => entry.path),
-      workerScripts: scripts.filter((entry) => entry.initiator === 'other').map((entry) => entry.path),
-      styles: fetched.filter((entry) => entry.path.endsWith('.css')).map((entry) => entry.path),
-    };
-  }, focusMark);
+  // The app's own field takes over from the first frame (#cv-shell) later: waited for, without
+  // pressing keys. A page without one (the floor) has nothing to wait for.
+  await page.waitForFunction(() => !document.getElementById('cv-shell'), undefined, {
+    timeout: 30_000,
+    polling: 100,
+  });
+  return page.evaluate(
+    ([mark, handOver]) => {
+      const ready = window.cantavelKeyTaken as number;
+      const focused = performance.getEntriesByName(mark)[0]?.startTime;
+      const handedOver = performance.getEntriesByName(handOver)[0]?.startTime;
+      const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= ready)
+        .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), initiator: entry.initiatorType }));
+      const scripts = fetched.filter((entry) => /\.m?js$/.test(entry.path));
+      return {
+        ready,
+        focused,
+        handedOver,
+        // A worker's own script shows as "other"; the page needs it for its database, not to start.
+        scripts: scripts.filter((entry) => entry.initiator !== 'other').map((entry) => entry.path),
+        workerScripts: scripts.filter((entry) => entry.initiator === 'other').map((entry) => entry.path),
+        styles: fetched.filter((entry) => entry.path.endsWith('.css')).map((entry) => entry.path),
+      };
+    },
+    [focusMark, handOverMark] as const,
+  );
 }
 
 /** Waits until the first start's work is over: the service worker controls the page. */
@@ -207,6 +224,8 @@ it('measures start-up', async () => {
   const firstFocused: number[] = [];
   const warm: number[] = [];
   const warmFocused: number[] = [];
+  const warmHandedOver: number[] = [];
+  const firstHandedOver: number[] = [];
   const staticFirst: number[] = [];
   const staticWarm: number[] = [];
   const goOnScreen: number[] = [];
@@ -224,6 +243,7 @@ it('measures start-up', async () => {
       const cold = await startUntilTyping(page, `${baseURL}/`);
       first.push(cold.ready);
       if (cold.focused !== undefined) firstFocused.push(cold.focused);
+      if (cold.handedOver !== undefined) firstHandedOver.push(cold.handedOver);
       if (i === 0) {
         startScripts = cold.scripts;
         startWorkerScripts = cold.workerScripts;
@@ -240,6 +260,7 @@ it('measures start-up', async () => {
         const start = await startUntilTyping(page, `${baseURL}/`);
         warm.push(start.ready);
         if (start.focused !== undefined) warmFocused.push(start.focused);
+        if (start.handedOver !== undefined) warmHandedOver.push(start.handedOver);
       }
       // One more warm start, traced (the tracing slows it: it is not among the figures above).
       if (i === 0)
@@ -292,6 +313,7 @@ it('measures start-up', async () => {
         target: '≤ 600 ms, ≤ 2× floor',
       },
       { name: '  (warm start → field focused)', value: median(warmFocused), unit: 'ms' },
+      { name: '  (warm start → the app’s own field takes over)', value: median(warmHandedOver), unit: 'ms' },
       {
         name: 'first start → number field takes a key',
         value: median(first),
@@ -300,6 +322,11 @@ it('measures start-up', async () => {
         target: '≤ 1,200 ms',
       },
       { name: '  (first start → field focused)', value: median(firstFocused), unit: 'ms' },
+      {
+        name: '  (first start → the app’s own field takes over)',
+        value: median(firstHandedOver),
+        unit: 'ms',
+      },
       {
         name: 'Go → title line on screen',
         value: median(goOnScreen),

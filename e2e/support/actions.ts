@@ -117,8 +117,17 @@ export async function startApp(
  */
 export async function openApp(page: Page, baseURL: string, path = '/'): Promise<void> {
   await page.goto(`${baseURL}${path}`);
-  if (path === '/') await page.getByLabel(numberFieldLabel).first().waitFor({ state: 'visible' });
+  if (path === '/') await homeFieldReady(page);
   else await page.locator(`${shownFrame}[data-top]`).waitFor({ state: 'visible' });
+}
+
+/**
+ * Waits until the home screen's own number field is on screen and alone: the page's first frame
+ * (index.html) takes keys before the app is ready, then hands them over to it.
+ */
+export async function homeFieldReady(page: Page): Promise<void> {
+  await homePage(page).getByLabel(numberFieldLabel).waitFor({ state: 'visible' });
+  await expect.poll(() => page.getByRole('textbox', { name: numberFieldLabel }).count()).toBe(1);
 }
 
 /** The number field's input on the page on top. */

@@ -1,4 +1,6 @@
-// The home screen: the hymn-number field, four tiles to the lists, the history button.
+// The home screen: the hymn-number field, four tiles to the lists, the history button. The tiles
+// and the buttons under them are plain buttons in the look of Ionic's: six toolkit elements
+// fewer to set up in the start's first render.
 import { faCircleHalfStroke, faClockRotateLeft, faListOl } from '@fortawesome/free-solid-svg-icons';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
@@ -13,6 +15,7 @@ import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
 import { TodaysServiceCard } from '../widgets/service_card';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
 import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
+import '../widgets/plain_button.css';
 import './home.css';
 
 type Target = 'favorite' | 'alpha' | 'search' | 'theme';
@@ -68,31 +71,34 @@ export function HomeScreen() {
           <SongNumberTextField isHomeScreen={true} />
           <div className="cv-tiles">
             {tiles.map((tile) => (
-              <IonButton
+              <button
+                type="button"
                 key={tile.target}
-                className="cv-tile"
+                className="cv-plain-button cv-tile"
                 style={{ margin: tile.margin }}
                 aria-label={tile.label}
                 onClick={() => navigation.push(tileRoute(tile.target))}
               >
                 <img src={tile.image} alt="" draggable={false} />
-              </IonButton>
+              </button>
             ))}
           </div>
-          <IonButton
-            className="cv-history-button"
+          <button
+            type="button"
+            className="cv-plain-button cv-history-button"
             aria-label="Historique"
             onClick={() => navigation.push('/history')}
           >
             <FaIcon icon={faClockRotateLeft} size={22} color="#fff" />
-          </IonButton>
-          <IonButton
-            className="cv-history-button cv-prepare-button"
+          </button>
+          <button
+            type="button"
+            className="cv-plain-button cv-history-button cv-prepare-button"
             onClick={() => navigation.push(prepareRoute)}
           >
             <FaIcon icon={faListOl} size={20} color="#fff" />
             <span className="cv-prepare-label">Préparer le culte</span>
-          </IonButton>
+          </button>
           <TodaysServiceCard />
         </div>
       </IonContent>

@@ -7,6 +7,7 @@ import { type MouseEvent, memo, useEffect, useRef } from 'react';
 import { whenIdle } from '../platform/network';
 import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
+import { takeShellOver } from '../shell/shell';
 import { judgeSongNumber } from '../utils/song_number';
 import { FaIcon } from './icons';
 import { useOpenSong, usePrefetchSong } from './open_song';
@@ -30,9 +31,11 @@ export const SongNumberTextField = memo(function SongNumberTextField({
   const openSong = useOpenSong();
   const prefetchSong = usePrefetchSong();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, with the field's element (the first frame is gone after that)
   useEffect(() => {
     void input.current?.getInputElement().then((element) => {
       nativeInput.current = element;
+      if (isHomeScreen) takeOverFromShell(element);
     });
   }, []);
 
@@ -75,6 +78,28 @@ export const SongNumberTextField = memo(function SongNumberTextField({
         }, 1000);
       else clear();
     }
+  };
+
+  /**
+   * The first frame drawn by index.html took the keys until now: its text goes on here, with the
+   * focus and the caret at its end, in this same task; a "Go" pressed there opens its hymn now.
+   */
+  const takeOverFromShell = (element: HTMLInputElement) => {
+    const handOff = takeShellOver();
+    if (!handOff) return;
+    if (handOff.go !== undefined) {
+      _showSongPage(handOff.go);
+      return;
+    }
+    element.value = handOff.text;
+    if (input.current) input.current.value = handOff.text;
+    // Its autofocus went to the first frame; the person may have moved the focus since.
+    const focusFree = document.activeElement === null || document.activeElement === document.body;
+    if (handOff.focused || focusFree) {
+      element.focus();
+      element.setSelectionRange(handOff.text.length, handOff.text.length);
+    }
+    if (handOff.text !== '') readAhead(handOff.text);
   };
 
   const blur = () => {

@@ -1,0 +1,96 @@
+// The first frame: index.html draws the home screen's app bar, number field and "Go" before the
+// app's script has run, so that the announced number can be typed at once. What is typed there
+// goes on in the app's own field once it is ready; a "Go" or Enter pressed there is acted on then.
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  browserPerFile,
+  expectHymnShown,
+  homeFieldReady,
+  homePage,
+  newPhonePage,
+  numberField,
+  numberFieldLabel,
+  pathname,
+  titleLine,
+  topPage,
+} from './support/actions';
+
+const baseURL = inject('baseURL');
+const browser = browserPerFile();
+
+/**
+ * A phone whose app script is held back until `release` is called. Set-up: a slow phone or
+ * network leaves the first frame alone on screen for a while; no user action makes that last.
+ */
+async function slowStart(path = '/'): Promise<{ page: Page; release: () => void }> {
+  const page = await newPhonePage(browser());
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(`${baseURL}${path}`, { waitUntil: 'commit' });
+  return { page, release };
+}
+
+const firstFrameField = (page: Page) => page.getByRole('textbox', { name: numberFieldLabel });
+
+describe('the first frame', () => {
+  it('takes the keys before the app is ready and hands them over to its field', async () => {
+    const { page, release } = await slowStart();
+    const field = firstFrameField(page);
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('4');
+    expect(await field.inputValue()).toBe('4');
+    expect(await homePage(page).count()).toBe(0);
+
+    release();
+    await homeFieldReady(page);
+    // The key typed next goes on in the app's own field, which has the focus and the caret at the end.
+    await page.keyboard.type('2');
+    expect(await numberField(page).inputValue()).toBe('42');
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).tap();
+    await expectHymnShown(page, 42);
+  });
+
+  it.each([
+    { end: 'Go', typed: '42', shows: 42 },
+    { end: 'Enter', typed: '7', shows: 7 },
+    { end: 'Enter', typed: '700', toast: 'Il faut entrer un numéro entre 1 et 654 :) !!!' },
+    { end: 'Go', typed: '', toast: 'Il faut entrer un numéro.:)' },
+  ])('acts on $end pressed before the app is ready ("$typed")', async ({ end, typed, shows, toast }) => {
+    const { page, release } = await slowStart();
+    const field = firstFrameField(page);
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type(typed);
+    if (end === 'Enter') await page.keyboard.press('Enter');
+    else await page.getByRole('button', { name: 'Go', exact: true }).tap();
+
+    release();
+    if (shows !== undefined) {
+      await expectHymnShown(page, shows);
+      expect(pathname(page)).toBe(`/chant/${shows}`);
+    } else {
+      await expect.poll(() => page.locator('.cv-toast', { hasText: toast }).count()).toBeGreaterThan(0);
+      expect(pathname(page)).toBe('/');
+    }
+    // Once: the first frame is gone, and the home screen's field is empty.
+    await expect.poll(() => page.getByRole('textbox', { name: numberFieldLabel }).count()).toBe(1);
+    expect(await homePage(page).getByLabel(numberFieldLabel).inputValue()).toBe('');
+  });
+
+  it('is not shown at a hymn’s address', async () => {
+    const { page, release } = await slowStart('/chant/42');
+    // The page is parsed, its first frame in it, before the app's script is let through.
+    await page.getByText('Accueil').waitFor({ state: 'attached' });
+    expect(await page.getByText('Accueil').isVisible()).toBe(false);
+    expect(await firstFrameField(page).count()).toBe(0);
+    release();
+    await expectHymnShown(page, 42);
+    expect(await titleLine(page).count()).toBe(1);
+  });
+});
