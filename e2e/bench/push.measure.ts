@@ -147,7 +147,11 @@ it('measures every push', async () => {
       const page = await context.newPage();
       await throttleCpu(page, slowdown);
       await page.goto(`${baseURL}/`);
-      await page.getByRole('textbox', { name: 'Entrer un numéro' }).first().waitFor();
+      // The app's own field: the page's first frame has one of its own, before the app is up.
+      await page
+        .locator('.cv-stack > .cv-stack-page[data-route="home"]')
+        .getByRole('textbox', { name: 'Entrer un numéro' })
+        .waitFor();
       // A person reads the screen before the first tap.
       await pause(page, 1500);
 
