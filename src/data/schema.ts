@@ -10,8 +10,12 @@ import { insertReadingSql } from './history';
 export const databaseName = 'hymndb.db';
 export const databaseVersion = 7;
 
-/** Inserts issued between two turns of the event loop while the song table is filled. */
-const insertSlice = 100;
+/**
+ * Hymns per batch while the song table is filled. Each batch is one message to the worker, and
+ * the page gets a turn between two of them: on a slow phone a slice of this size is about 15 ms
+ * of work, so the number field still takes keys during a first start.
+ */
+const insertSlice = 40;
 
 const createSongTableSql =
   'CREATE TABLE tbl_song (songId INTEGER PRIMARY KEY, songTitle\tTEXT, cleanedSongTitle\tTEXT,  favorite INTEGER, revised INTEGER, songTheme TEXT, songText TEXT, cleanedSongText TEXT)';
@@ -51,22 +55,16 @@ export async function loadSongTable(
   catalogue: Promise<readonly CatalogueEntry[]>,
 ): Promise<void> {
   const songList = await catalogue;
-  // One insert per hymn, in catalogue order. They are issued back to back rather than each
-  // after the previous one's answer: the connection runs them in that same order, so the
-  // result is the same, without 654 round trips to the worker. The first failure still fails
-  // the whole step, and the step's transaction takes them all back.
-  // Built in slices with a turn of the event loop between them, so that a first start does not
-  // hold the page for the whole catalogue: the number field takes keys meanwhile.
-  const inserts: Promise<number>[] = [];
+  // Each slice waits for its batch's answer, which gives the page its turn. It also keeps the
+  // worker's queue short, so a read sent meanwhile waits for one slice, not the whole table.
+  // A failing insert fails its batch, and the step's transaction takes back what went before.
   for (let start = 0; start < songList.length; start += insertSlice) {
-    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const batch = db.batch();
     for (const entry of songList.slice(start, start + insertSlice)) {
-      inserts.push(db.insert('tbl_song', songFromEntry(entry).toMap()));
+      batch.insert('tbl_song', songFromEntry(entry).toMap());
     }
+    await batch.commit();
   }
-  const outcomes = await Promise.allSettled(inserts);
-  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failure) throw failure.reason;
 }
 
 export function alterSongTable(batch: Batch, oldVersion: number): void {

@@ -11,7 +11,7 @@ import {
   productsOf,
   purchaseErrorOf,
 } from './play_billing';
-import { SandboxStoreClient } from './sandbox';
+import { SandboxStoreClient, sandboxPrices } from './sandbox';
 import { formatPrice } from './store_client';
 import {
   CONFIGURATION_ERROR,
@@ -58,6 +58,10 @@ describe('prices', () => {
     ['EUR', 9.99, '€9.99'],
   ])('%s %d is written %s', (currency, price, text) => {
     expect(formatPrice(currency, price)).toBe(text);
+  });
+
+  it('are written in the sandbox as the store format writes them', () => {
+    for (const [price, text] of sandboxPrices) expect(formatPrice('USD', price)).toBe(text);
   });
 });
 

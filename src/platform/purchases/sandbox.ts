@@ -2,7 +2,7 @@
 // six donation products (the five amounts at positions 1 to 5) and a confirmation dialog of its own
 // standing for the store's. Nothing is charged.
 import { PlatformError } from '../platform_error';
-import { defaultOfferingId, findPackage, formatPrice, packageOf, StoreClient } from './store_client';
+import { defaultOfferingId, findPackage, packageOf, StoreClient } from './store_client';
 import {
   PRODUCT_NOT_AVAILABLE,
   PURCHASE_CANCELLED,
@@ -12,12 +12,22 @@ import {
   type StoreProduct,
 } from './types';
 
-/** In rising order; position 0 is a small tip that the donation screen never offers. */
-export const sandboxPrices: readonly number[] = [0.99, 2.99, 4.99, 9.99, 24.99, 49.99];
+/**
+ * In rising order; position 0 is a small tip that the donation screen never offers. Each price
+ * comes written, as a store sends it: the first currency format of a run costs tens of
+ * milliseconds of the start on a slow phone, for six strings known in advance.
+ */
+export const sandboxPrices: readonly (readonly [price: number, priceString: string])[] = [
+  [0.99, '$0.99'],
+  [2.99, '$2.99'],
+  [4.99, '$4.99'],
+  [9.99, '$9.99'],
+  [24.99, '$24.99'],
+  [49.99, '$49.99'],
+];
 
 export function sandboxProducts(): StoreProduct[] {
-  return sandboxPrices.map((price) => {
-    const priceString = formatPrice('USD', price);
+  return sandboxPrices.map(([price, priceString]) => {
     return {
       identifier: `cantavel_donation_${String(price).replace('.', '_')}`,
       title: `Don de ${priceString}`,

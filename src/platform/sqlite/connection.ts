@@ -42,6 +42,22 @@ export function logStatement(path: string, sql: string, args: readonly SqlValue[
   if (logLines.push(line) === 1) queueMicrotask(flushLog);
 }
 
+/**
+ * A batch logs each run of statements with the same SQL as one line: the first one's values and
+ * how many follow. Filling the song table is hundreds of inserts, and writing each one's values
+ * cost the first start more than running them.
+ */
+function logBatch(path: string, statements: readonly Statement[]): void {
+  for (let start = 0; start < statements.length; ) {
+    const first = statements[start] as Statement;
+    let end = start + 1;
+    while (end < statements.length && (statements[end] as Statement).sql === first.sql) end++;
+    logStatement(path, first.sql, first.args);
+    if (end - start > 1) logLines.push(`sqlite ${path}: … and ${end - start - 1} more like it`);
+    start = end;
+  }
+}
+
 function toRows(result: QueryResult): Row[] {
   const { columns, rows } = result;
   return rows.map((values) => {
@@ -129,9 +145,7 @@ export class SqliteDatabase implements Database {
   }
 
   commitBatch(statements: readonly Statement[]): Promise<void> {
-    if (this.host.debug) {
-      for (const s of statements) logStatement(this.path, s.sql, s.args);
-    }
+    if (this.host.debug) logBatch(this.path, statements);
     return this.send({ op: 'batch', conn: this.id, statements }).then(() => undefined);
   }
 

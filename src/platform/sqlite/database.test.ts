@@ -278,6 +278,29 @@ describe('statements', () => {
     expect(debug).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/SELECT \? AS v \[5\]$/));
     await db.close();
   });
+
+  it('are logged one line per run of the same statement when they come in a batch', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const db = await openDatabase(':memory:', { version: 1 });
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    await setDebugModeOn(true);
+    const batch = db.batch();
+    for (const v of [1, 2, 3]) batch.insert('t', { v });
+    batch.execute('DELETE FROM t WHERE v = ?', [2]);
+    await batch.commit();
+    await setDebugModeOn(false);
+    const lines = debug.mock.calls
+      .map((call) => String(call[0]))
+      .join('\n')
+      .split('\n');
+    expect(lines.map((line) => line.replace('sqlite :memory:: ', ''))).toEqual([
+      'INSERT INTO "t" ("v") VALUES (?) [1]',
+      '… and 2 more like it',
+      'DELETE FROM t WHERE v = ? [2]',
+    ]);
+    expect(await db.rawQuery('SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 3 }]);
+    await db.close();
+  });
 });
 
 describe('files', () => {
