@@ -90,7 +90,7 @@ describe("a hymn's address", () => {
     // A page pushed over it and left again finds the hymn and its address as they were.
     await settled(page);
     await lyricsPage(page).getByRole('button', { name: 'Supportez-nous en faisant une donation !' }).tap();
-    await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe('Faire un Don');
+    await expect.poll(() => topPage(page).locator('.cv-app-bar-title').textContent()).toBe('Faire un Don');
     await tapBack(page);
     await expectHymnShown(page, 43);
     expect(path(page)).toBe('/chant/43');
@@ -289,7 +289,7 @@ describe('a dialog open when the back action is taken', () => {
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Faire un don' }).tap();
     await settled(page);
-    await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe('Faire un Don');
+    await expect.poll(() => topPage(page).locator('.cv-app-bar-title').textContent()).toBe('Faire un Don');
     await tapBack(page);
     await expectHome(page);
     await expect

@@ -93,7 +93,7 @@ describe('the core loop', () => {
       await settled(page);
       const field = numberField(page);
       const box = await topPage(page).locator('.cv-number-field').boundingBox();
-      const label = await topPage(page).locator('.cv-number-input .label-text').boundingBox();
+      const label = await topPage(page).locator('.cv-number-label').boundingBox();
       const input = await field.boundingBox();
       if (!box || !label || !input) throw new Error('the number field is not on screen');
       const places: [string, { x: number; y: number }][] = [

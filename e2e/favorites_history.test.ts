@@ -69,7 +69,7 @@ describe('favourites', () => {
         "Ajouter ou supprimer un favoris en tapant sur le bouton avec l'icône coeur \u2764\uFE0F dans la page des mélodies.",
       ]);
     expect(await texts.first().evaluate((p) => getComputedStyle(p).fontWeight)).toBe('700');
-    expect(await listPage(page, 'favorite').locator('ion-title').textContent()).toBe('Favoris');
+    expect(await listPage(page, 'favorite').locator('.cv-app-bar-title').textContent()).toBe('Favoris');
   });
 
   it('lists them in ascending number whatever the order marked, and does not refresh on the way back', async () => {
@@ -173,7 +173,7 @@ describe('history', () => {
 
   it('opens on the last seven days, newest first, with the exact date texts; a hymn read twice is listed twice', async () => {
     const page = await withReadings();
-    expect(await listPage(page, 'history').locator('ion-title').textContent()).toBe('Historique');
+    expect(await listPage(page, 'history').locator('.cv-app-bar-title').textContent()).toBe('Historique');
     await expect
       .poll(() => listRows(page, 'history'))
       .toEqual([

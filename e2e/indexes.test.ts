@@ -89,7 +89,7 @@ describe('alphabetical index', () => {
   it('has the 21 letters, all collapsed, listing all 654 hymns once, each section in search-key order', async () => {
     const page = await start();
     await openIndex(page, 'alpha', 21);
-    expect(await indexPage(page, 'alpha').locator('ion-title').textContent()).toBe('Alphabétique');
+    expect(await indexPage(page, 'alpha').locator('.cv-app-bar-title').textContent()).toBe('Alphabétique');
     expect(await headerTexts(page, 'alpha')).toEqual(letters);
     expect(await indexPage(page, 'alpha').getByRole('button', { expanded: true }).count()).toBe(0);
 
@@ -122,7 +122,7 @@ describe('thematic index', () => {
     const page = await start();
     const log = collectConsole(page);
     await openIndex(page, 'theme', 51);
-    expect(await indexPage(page, 'theme').locator('ion-title').textContent()).toBe('Thème');
+    expect(await indexPage(page, 'theme').locator('.cv-app-bar-title').textContent()).toBe('Thème');
     const themes = [...new Set(catalogue.map((hymn) => hymn.theme))];
     expect(await headerTexts(page, 'theme')).toEqual(themes);
 

@@ -104,7 +104,7 @@ describe('offline and installable', () => {
     await tapBack(page);
     for (const tile of ['Favoris', 'Alphabétique', 'Recherche', 'Thème', 'Historique']) {
       await openTile(page, tile);
-      await topPage(page).locator('ion-title').first().waitFor();
+      await topPage(page).locator('.cv-app-bar-title').first().waitFor();
       await tapBack(page);
       await page.getByLabel('Entrer un numéro').first().waitFor();
     }

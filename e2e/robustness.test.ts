@@ -77,7 +77,7 @@ describe('a screen whose code cannot be loaded', () => {
 
     networkDown = false;
     await retry.tap();
-    await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe('Favoris');
+    await expect.poll(() => topPage(page).locator('.cv-app-bar-title').textContent()).toBe('Favoris');
     await expect.poll(() => message.count()).toBe(0);
     await tapBack(page);
     await settled(page);

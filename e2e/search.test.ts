@@ -92,7 +92,7 @@ describe('search page', () => {
     const page = await openSearch();
     await expect.poll(() => field(page).getAttribute('placeholder')).toBe('Entrer un titre');
     expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(false);
-    expect(await searchPage(page).locator('ion-title').textContent()).toBe('Recherche');
+    expect(await searchPage(page).locator('.cv-app-bar-title').textContent()).toBe('Recherche');
 
     // A word of four letters found in several titles.
     const word = 'vers';

@@ -8,6 +8,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 import './app.css';
+import './widgets/app_bar.css';
 import './shell/shell.css';
 import './widgets/plain_button.css';
 import './widgets/song_number_text_field.css';

@@ -7,7 +7,6 @@ import type { LetterEntry } from '../models/entry';
 import { EntrySection } from '../widgets/entry_section';
 import { QueryFailed } from '../widgets/query_failed';
 import { StackPage } from './stack_page';
-import './list_pages.css';
 import './alpha.css';
 
 const lettersFailed = 'Impossible de lire les chants.';

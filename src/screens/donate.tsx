@@ -1,11 +1,12 @@
 // The donation screen: five amounts from the store's offering and a button that buys the chosen one.
 // A completed donation with an active "Donor" closes the screen; nothing else depends on it.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation, usePageShown, usePageVisit } from '../navigation/hooks';
 import { InAppPurchaseProvider, type PurchaseContext } from '../providers/in_app_purchase_provider';
 import { useRegistry, useWatch } from '../providers/notifier';
+import { AppBar } from '../widgets/app_bar';
 import { BackButton } from '../widgets/back_button';
 import { FaIcon } from '../widgets/icons';
 import { donateButtonLabel, initialAmount, offeredPackages, packageForAmount } from './donate_rules';
@@ -73,14 +74,7 @@ export function DonateScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Faire un Don</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Faire un Don" start={<BackButton />} />
       <IonContent>
         <div className="cv-donate">
           <div className="cv-donate-group">

@@ -4,7 +4,6 @@ import { useFavorites } from '../data/hooks';
 import { QueryFailed } from '../widgets/query_failed';
 import { SongListTile } from '../widgets/song_list_tile';
 import { StackPage } from './stack_page';
-import './list_pages.css';
 import './favorite.css';
 
 const noFavorite = "Vous n'avez pas encore ajouté de chant favoris.";

@@ -2,7 +2,7 @@
 // and the buttons under them are plain buttons in the look of Ionic's: six toolkit elements
 // fewer to set up in the start's first render.
 import { faCircleHalfStroke, faClockRotateLeft, faListOl } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { prepareRoute } from '../constants/service_routes';
 import { openDatabaseEarly } from '../data/song_helper';
@@ -10,6 +10,7 @@ import { useNavigation } from '../navigation/hooks';
 import { getPackageInfo } from '../platform/package_info';
 import { useWatch } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
+import { AppBar, AppBarButton } from '../widgets/app_bar';
 import { FaIcon } from '../widgets/icons';
 import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
 import { TodaysServiceCard } from '../widgets/service_card';
@@ -55,17 +56,18 @@ export function HomeScreen() {
 
   return (
     <IonPage ref={_frameKey}>
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonTitle className="ion-text-center">Accueil</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Changer d'apparence" onClick={() => themeProvider.changeThemeMode()}>
+      <AppBar
+        title="Accueil"
+        titlePlacement="centred"
+        end={
+          <>
+            <AppBarButton label="Changer d'apparence" onClick={() => themeProvider.changeThemeMode()}>
               <FaIcon icon={faCircleHalfStroke} size={22} color="#fff" />
-            </IonButton>
+            </AppBarButton>
             <MyPopupMenuButton version={_version} frameKey={_frameKey} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="cv-home" onClick={releaseFocusOnTapOutside}>
         <div className="cv-home-body">
           <SongNumberTextField isHomeScreen={true} />

@@ -1,7 +1,7 @@
 // Screens whose code loads on demand. A load that fails (offline before the service worker has
 // cached the chunk, a failed request) shows, in place of that screen, a message with a button
 // that loads it again; the rest of the app keeps working.
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   Component,
   type ComponentType,
@@ -12,6 +12,7 @@ import {
   useMemo,
   useState,
 } from 'react';
+import { AppBar } from '../widgets/app_bar';
 import { BackButton } from '../widgets/back_button';
 import './lazy_screen.css';
 import { usePageVisit } from '../navigation/hooks';
@@ -112,13 +113,7 @@ class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
 function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
   return (
     <IonPage className="cv-load-failed">
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar start={<BackButton />} />
       <IonContent>
         <div className="cv-load-failed-body" role="alert">
           <p className="cv-load-failed-message">{loadFailedMessage}</p>

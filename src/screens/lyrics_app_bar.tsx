@@ -2,13 +2,13 @@
 // the appearance toggle, share, and (for a text not marked as revised) the correction report. It
 // slides away with the bottom bar in landscape; a horizontal swipe on it steps through the hymns.
 import { faCircleHalfStroke, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import shareRaw from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { memo } from 'react';
 import { storePageUrl } from '../constants/settings';
 import type { Song } from '../models/song';
 import { share } from '../platform/share';
 import type { ThemeProvider } from '../providers/theme_provider';
+import { AppBar, AppBarButton } from '../widgets/app_bar';
 import { BackButton } from '../widgets/back_button';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
 import { shareSubject, shareText } from './lyrics_rules';
@@ -35,18 +35,18 @@ export const LyricsAppBar = memo(function LyricsAppBar({
   onReport,
 }: LyricsAppBarProps) {
   return (
-    <IonHeader className={`cv-lyrics-app-bar${shown ? '' : ' cv-hidden'}`} {...swipeHandlers}>
-      <IonToolbar color="primary" className="cv-app-bar">
-        <IonButtons slot="start">
-          <BackButton />
-        </IonButtons>
-        <IonTitle>Lyrics</IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label="Changer d'apparence" onClick={() => themeProvider.changeThemeMode()}>
+    <AppBar
+      className={`cv-lyrics-app-bar${shown ? '' : ' cv-hidden'}`}
+      {...swipeHandlers}
+      title="Lyrics"
+      start={<BackButton />}
+      end={
+        <>
+          <AppBarButton label="Changer d'apparence" onClick={() => themeProvider.changeThemeMode()}>
             <FaIcon icon={faCircleHalfStroke} size={22} color="#fff" />
-          </IonButton>
-          <IonButton
-            aria-label="Partager"
+          </AppBarButton>
+          <AppBarButton
+            label="Partager"
             onClick={() => {
               share(shareText(song, storePageUrl), shareSubject).catch((error: unknown) =>
                 console.error(error),
@@ -54,14 +54,14 @@ export const LyricsAppBar = memo(function LyricsAppBar({
             }}
           >
             <MaterialIcon paths={shareIcon} color="#fff" />
-          </IonButton>
+          </AppBarButton>
           {hasSong && song.revised !== 1 && (
-            <IonButton aria-label="Signaler une faute" onClick={onReport}>
+            <AppBarButton label="Signaler une faute" onClick={onReport}>
               <FaIcon icon={faTriangleExclamation} size={22} color="#fff" />
-            </IonButton>
+            </AppBarButton>
           )}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </>
+      }
+    />
   );
 });

@@ -10,7 +10,6 @@ import { QueryFailed } from '../widgets/query_failed';
 import { SearchResultWidget } from '../widgets/search_result_widget';
 import { SongListTile } from '../widgets/song_list_tile';
 import { StackPage } from './stack_page';
-import './list_pages.css';
 import './search.css';
 
 const searchIcon = materialIcon(searchRaw);

@@ -1,8 +1,9 @@
 // The frame of a page pushed from the home screen: app bar with the back action and the title,
 // and a body that starts afresh at each opening of the page (see usePageVisit).
-import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { type ComponentType, memo } from 'react';
 import { usePageRetired, usePageVisit } from '../navigation/hooks';
+import { AppBar } from '../widgets/app_bar';
 import { BackButton } from '../widgets/back_button';
 
 export function StackPage({
@@ -22,14 +23,7 @@ export function StackPage({
   const retired = usePageRetired();
   return (
     <IonPage className={className}>
-      <IonHeader>
-        <IonToolbar color="primary" className="cv-app-bar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className={centerTitle ? 'cv-centered-title' : undefined}>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={title} titlePlacement={centerTitle ? 'barCentred' : 'start'} start={<BackButton />} />
       {retired ? null : <VisitBody key={visit} body={Body} />}
     </IonPage>
   );

@@ -7,7 +7,6 @@ import { themeTitles } from '../constants/theme-list';
 import { type ThemeEntry, themeSections } from '../models/entry';
 import { EntrySection } from '../widgets/entry_section';
 import { StackPage } from './stack_page';
-import './list_pages.css';
 import './theme.css';
 
 function buildThemeSections(): ThemeEntry[] {

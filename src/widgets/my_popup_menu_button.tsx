@@ -1,7 +1,7 @@
 // The home screen's overflow menu: rating, feedback e-mail, other apps, about sheet, privacy page and
 // donations. The entries are built anew at each opening, coloured by the appearance at that moment.
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import chatRaw from '@material-symbols/svg-400/outlined/chat-fill.svg?raw';
 import infoRaw from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
 import moreVertRaw from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
@@ -17,6 +17,7 @@ import { useRegistry } from '../providers/notifier';
 import { type ThemeMode, ThemeProvider } from '../providers/theme_provider';
 import { send } from '../utils/send';
 import { AboutSheet } from './about_sheet';
+import { AppBarButton } from './app_bar';
 import { FaIcon, MaterialIcon, materialIcon } from './icons';
 import { type MenuContext, menuEntries, runMenuAction } from './popup_menu_actions';
 import './my_popup_menu_button.css';
@@ -157,9 +158,9 @@ export function MyPopupMenuButton({
 
   return (
     <>
-      <IonButton aria-label="Plus d'options" aria-haspopup="menu" onClick={open}>
+      <AppBarButton label="Plus d'options" aria-haspopup="menu" onClick={open}>
         <MaterialIcon paths={moreVertIcon} size={24} color="#fff" />
-      </IonButton>
+      </AppBarButton>
       {/* At the page frame's place, so that the menu and the sheet cover the home screen. */}
       {frame ? createPortal(overlays, frame) : overlays}
     </>

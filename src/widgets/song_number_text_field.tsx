@@ -1,8 +1,9 @@
 // The hymn-number field with its "Go" button, in the home variant (opens the lyrics page) and
 // the in-page variant (changes the hymn on the page that holds it). Each valid number typed is
-// read ahead ("4", then "42"), so that "Go" finds the hymn in memory.
+// read ahead ("4", then "42"), so that "Go" finds the hymn in memory. A plain input with a
+// floating label in the look of the toolkit's: its element costs nothing to set up, at each start
+// and on each lyrics page built.
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons';
-import { IonInput } from '@ionic/react';
 import { type MouseEvent, memo, useEffect, useRef } from 'react';
 import { whenIdle } from '../platform/network';
 import { mark } from '../platform/perf';
@@ -26,27 +27,20 @@ export const SongNumberTextField = memo(function SongNumberTextField({
 }: {
   isHomeScreen: boolean;
 }) {
-  const input = useRef<HTMLIonInputElement>(null);
-  const nativeInput = useRef<HTMLInputElement | null>(null);
+  const input = useRef<HTMLInputElement>(null);
   const openSong = useOpenSong();
   const prefetchSong = usePrefetchSong();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, with the field's element (the first frame is gone after that)
   useEffect(() => {
-    void input.current?.getInputElement().then((element) => {
-      nativeInput.current = element;
-      if (isHomeScreen) takeOverFromShell(element);
-    });
+    if (isHomeScreen && input.current) takeOverFromShell(input.current);
   }, []);
 
   /**
    * What the field holds now, read from the input itself: a key pressed, or "Go" tapped, right
    * after the last digit (or on a busy first start) may come before any event about that digit.
    */
-  const currentText = (): string =>
-    nativeInput.current?.value ??
-    input.current?.querySelector('input')?.value ??
-    String(input.current?.value ?? '');
+  const currentText = (): string => input.current?.value ?? '';
 
   /** Reads ahead what the text names if it would open a hymn; typing never shows a toast. */
   const readAhead = (typed: string) => {
@@ -56,7 +50,6 @@ export const SongNumberTextField = memo(function SongNumberTextField({
 
   const clear = () => {
     if (input.current) input.current.value = '';
-    if (nativeInput.current) nativeInput.current.value = '';
   };
 
   const _showSongPage = (current: string) => {
@@ -86,15 +79,17 @@ export const SongNumberTextField = memo(function SongNumberTextField({
    */
   const takeOverFromShell = (element: HTMLInputElement) => {
     const handOff = takeShellOver();
-    if (!handOff) return;
+    // The field takes the keyboard at start unless the person has moved the focus elsewhere.
+    const focusFree = document.activeElement === null || document.activeElement === document.body;
+    if (!handOff) {
+      if (focusFree) element.focus();
+      return;
+    }
     if (handOff.go !== undefined) {
       _showSongPage(handOff.go);
       return;
     }
     element.value = handOff.text;
-    if (input.current) input.current.value = handOff.text;
-    // Its autofocus went to the first frame; the person may have moved the focus since.
-    const focusFree = document.activeElement === null || document.activeElement === document.body;
     if (handOff.focused || focusFree) {
       element.focus();
       element.setSelectionRange(handOff.text.length, handOff.text.length);
@@ -102,10 +97,7 @@ export const SongNumberTextField = memo(function SongNumberTextField({
     if (handOff.text !== '') readAhead(handOff.text);
   };
 
-  const blur = () => {
-    if (nativeInput.current) nativeInput.current.blur();
-    else void input.current?.getInputElement().then((element) => element.blur());
-  };
+  const blur = () => input.current?.blur();
 
   // A press in the field's box outside the input (the label, the padding, the space beside "Go")
   // must not move the focus away from the input on its way down...
@@ -117,32 +109,32 @@ export const SongNumberTextField = memo(function SongNumberTextField({
   // ...and its tap gives the input the focus, wherever the input sits at that instant.
   const focusInput = (event: MouseEvent) => {
     if ((event.target as Element).closest(goButton)) return;
-    if (document.activeElement !== nativeInput.current) void input.current?.setFocus();
+    if (document.activeElement !== input.current) input.current?.focus();
   };
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the keyboard reaches the input itself; the box only hands pointer taps to it
     <div className="cv-number-field" data-keeps-focus onMouseDown={keepFocus} onClick={focusInput}>
-      <IonInput
-        ref={input}
-        className="cv-number-input"
-        label="Entrer un numéro"
-        labelPlacement="floating"
-        inputmode="numeric"
-        enterkeyhint="go"
-        autocomplete="off"
-        autofocus={isHomeScreen}
-        onIonFocus={() => {
-          if (isHomeScreen) mark('cantavel:number-field-focused');
-        }}
-        onIonInput={(event) => readAhead(String(event.detail.value ?? ''))}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          const target = event.target;
-          _showSongPage(target instanceof HTMLInputElement ? target.value : currentText());
-          blur();
-        }}
-      />
+      <label className="cv-number-input">
+        <span className="cv-number-label">Entrer un numéro</span>
+        <input
+          ref={input}
+          inputMode="numeric"
+          enterKeyHint="go"
+          autoComplete="off"
+          // A blank placeholder: the label floats while the field holds text (:placeholder-shown).
+          placeholder=" "
+          onFocus={() => {
+            if (isHomeScreen) mark('cantavel:number-field-focused');
+          }}
+          onInput={(event) => readAhead(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            _showSongPage(event.currentTarget.value);
+            blur();
+          }}
+        />
+      </label>
       <button
         type="button"
         className="cv-plain-button cv-go-button"
