@@ -47,7 +47,7 @@ export function AppBarButton({
   children,
   ...rest
 }: {
-  label?: string;
+  label: string;
   onClick: MouseEventHandler<HTMLButtonElement>;
   children: ReactNode;
 } & Omit<HTMLAttributes<HTMLButtonElement>, 'onClick'>) {
