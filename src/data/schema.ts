@@ -17,6 +17,13 @@ export const databaseVersion = 7;
  */
 const insertSlice = 40;
 
+/** A turn of the event loop for the page: keys and taps first, without a timer's minimum delay. */
+function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const createSongTableSql =
   'CREATE TABLE tbl_song (songId INTEGER PRIMARY KEY, songTitle\tTEXT, cleanedSongTitle\tTEXT,  favorite INTEGER, revised INTEGER, songTheme TEXT, songText TEXT, cleanedSongText TEXT)';
 const createHistoryTableSql =
@@ -55,16 +62,21 @@ export async function loadSongTable(
   catalogue: Promise<readonly CatalogueEntry[]>,
 ): Promise<void> {
   const songList = await catalogue;
-  // Each slice waits for its batch's answer, which gives the page its turn. It also keeps the
-  // worker's queue short, so a read sent meanwhile waits for one slice, not the whole table.
-  // A failing insert fails its batch, and the step's transaction takes back what went before.
+  // The batches are sent back to back rather than each after the previous one's answer: the
+  // connection runs them in that same order, and the worker runs one while the next is built.
+  // The first failure fails the step, whose transaction takes them all back.
+  const batches: Promise<void>[] = [];
   for (let start = 0; start < songList.length; start += insertSlice) {
+    if (start > 0) await nextTurn();
     const batch = db.batch();
     for (const entry of songList.slice(start, start + insertSlice)) {
       batch.insert('tbl_song', songFromEntry(entry).toMap());
     }
-    await batch.commit();
+    batches.push(batch.commit());
   }
+  const outcomes = await Promise.allSettled(batches);
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 export function alterSongTable(batch: Batch, oldVersion: number): void {
