@@ -2,12 +2,16 @@
 // (never the database), so the sections are complete before the page is first drawn.
 
 import { IonContent } from '@ionic/react';
+import menuBookRaw from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import { memo, useEffect, useState } from 'react';
 import { themeTitles } from '../constants/theme-list';
 import { type ThemeEntry, themeSections } from '../models/entry';
 import { EntrySection } from '../widgets/entry_section';
+import { MaterialIcon, materialIcon } from '../widgets/icons';
 import { StackPage } from './stack_page';
 import './theme.css';
+
+const bookIcon = materialIcon(menuBookRaw);
 
 function buildThemeSections(): ThemeEntry[] {
   return themeSections(themeTitles);
@@ -48,7 +52,7 @@ export const ThemeEntryItem = memo(function ThemeEntryItem({
     <EntrySection
       header={
         <>
-          <span className="cv-theme-icon" aria-hidden="true" />
+          <MaterialIcon className="cv-theme-icon" paths={bookIcon} />
           <span className="cv-theme-heading">{entry.title}</span>
         </>
       }

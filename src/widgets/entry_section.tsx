@@ -1,8 +1,14 @@
 // The framed expandable section shared by the two indexes: a header that toggles, and one row
 // per song entry. Rows are built only while expanded, so a page of collapsed sections is cheap.
+
+import keyboardArrowDownRaw from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import { type ReactNode, useId, useState } from 'react';
+import { MaterialIcon, materialIcon } from './icons';
 import { SongListTile } from './song_list_tile';
 import './entry_section.css';
+
+// An inline icon: painting 51 masked elements cost the thematic index more than its paths.
+const expandMore = materialIcon(keyboardArrowDownRaw);
 
 export interface SongEntryLike {
   readonly title: string;
@@ -38,7 +44,7 @@ export function EntrySection({
         onClick={() => setExpanded((value) => !value)}
       >
         <span className="cv-section-heading">{header}</span>
-        <span className="cv-section-indicator" aria-hidden="true" />
+        <MaterialIcon className="cv-section-indicator" paths={expandMore} />
       </button>
       <div id={bodyId} className="cv-section-body" hidden={!expanded}>
         {expanded ? _buildTiles(entries) : null}
