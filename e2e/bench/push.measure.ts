@@ -2,7 +2,8 @@
 // which the new page's content is on screen (in the document and no longer held invisible by the
 // navigation stack; the slide that follows is not counted). Beside a floor: a plain page whose
 // button puts a heading in the document, in the same browser.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { preview } from 'vite';
 import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
 import { median, report, throttleCpu } from './support';
@@ -128,88 +129,129 @@ interface Series {
   samples: number[];
 }
 
-it('measures every push', async () => {
-  const browser = await launchBrowser();
-  const all: Series[] = [];
-  const record = (name: string, value: number) => {
+type Record = (name: string, value: number) => void;
+
+/** One fresh profile: every push a person makes, from the first start on. */
+async function measurePushes(browser: Browser, url: string, record: Record): Promise<void> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await throttleCpu(page, slowdown);
+    await page.goto(`${url}/`);
+    // The app's own field: the page's first frame has one of its own, before the app is up.
+    await page
+      .locator('.cv-stack > .cv-stack-page[data-route="home"]')
+      .getByRole('textbox', { name: 'Entrer un numéro' })
+      .waitFor();
+    // A person reads the screen before the first tap.
+    await pause(page, 1500);
+
+    record('Go (home) → title, first', await go(page, 42));
+    await back(page);
+    for (const songId of [43, 245]) {
+      record('Go (home) → title, again', await go(page, songId));
+      await back(page);
+    }
+    await go(page, 88);
+    record('Go (lyrics page) → title', await go(page, 301));
+    record(
+      'donation banner → its page',
+      await tap(page, 'Supportez-nous en faisant une donation !', {
+        selector: '.cv-donate-title',
+      }),
+    );
+    await back(page);
+    await back(page);
+    record(
+      'history button → its page',
+      await tap(page, 'Historique', {
+        selector: '.cv-history-page .cv-history-date',
+      }),
+    );
+    await back(page);
+    record(
+      'Favoris tile → its page',
+      await tap(page, 'Favoris', {
+        selector: '.cv-favorite-page ion-content',
+        text: "Vous n'avez pas encore",
+      }),
+    );
+    await back(page);
+    record(
+      'Recherche tile → its page',
+      await tap(page, 'Recherche', { selector: '.cv-search-page .cv-search-field' }),
+    );
+    await back(page);
+    record(
+      'Thème tile → its page',
+      await tap(page, 'Thème', { selector: '.cv-theme-page .cv-section-header' }),
+    );
+    await back(page);
+    record(
+      'Alphabétique tile → its page',
+      await tap(page, 'Alphabétique', {
+        selector: '.cv-alpha-page .cv-section-header',
+      }),
+    );
+    await page.locator('.cv-alpha-page .cv-section-header').first().click();
+    await pause(page, 600);
+    const row = page.locator('.cv-alpha-page .cv-list-tile').first();
+    const rowNumber = (await row.locator('.cv-list-tile-badge').textContent())?.trim() ?? '';
+    await arm(page, { selector: 'h1', text: `${rowNumber} - ` });
+    await row.click();
+    record('song row → its hymn', await measured(page, 'song row'));
+  } finally {
+    await context.close();
+  }
+}
+
+function recorder(all: Series[], label: string): Record {
+  return (name, value) => {
     let series = all.find((s) => s.name === name);
     if (!series) {
       series = { name, samples: [] };
       all.push(series);
     }
     series.samples.push(value);
-    if (process.env.BENCH_VERBOSE) console.log(`${name}: ${value.toFixed(1)} ms`);
+    if (process.env.BENCH_VERBOSE) console.log(`${label}${name}: ${value.toFixed(1)} ms`);
   };
+}
+
+/**
+ * BENCH_AGAINST names the folder of another production build (made with VITE_PURCHASES=sandbox):
+ * each run then measures both, in alternating order, on the same machine at the same moment. On
+ * this machine a push moves by 10–30 ms from one run to the next, so only such an A/B tells a
+ * change from the spread.
+ */
+async function serveOtherBuild(): Promise<{ url: string; close: () => Promise<void> } | undefined> {
+  const outDir = process.env.BENCH_AGAINST;
+  if (!outDir) return undefined;
+  const server = await preview({
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'warn',
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+it('measures every push', async () => {
+  const other = await serveOtherBuild();
+  const browser = await launchBrowser();
+  const all: Series[] = [];
+  const against: Series[] = [];
   const floors: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
-      await throttleCpu(page, slowdown);
-      await page.goto(`${baseURL}/`);
-      // The app's own field: the page's first frame has one of its own, before the app is up.
-      await page
-        .locator('.cv-stack > .cv-stack-page[data-route="home"]')
-        .getByRole('textbox', { name: 'Entrer un numéro' })
-        .waitFor();
-      // A person reads the screen before the first tap.
-      await pause(page, 1500);
-
-      record('Go (home) → title, first', await go(page, 42));
-      await back(page);
-      for (const songId of [43, 245]) {
-        record('Go (home) → title, again', await go(page, songId));
-        await back(page);
+      const thisBuild = () => measurePushes(browser, baseURL, recorder(all, other ? 'this build: ' : ''));
+      if (other) {
+        const otherBuild = () => measurePushes(browser, other.url, recorder(against, 'other build: '));
+        const order = run % 2 === 0 ? [thisBuild, otherBuild] : [otherBuild, thisBuild];
+        for (const measure of order) await measure();
+      } else {
+        await thisBuild();
       }
-      await go(page, 88);
-      record('Go (lyrics page) → title', await go(page, 301));
-      record(
-        'donation banner → its page',
-        await tap(page, 'Supportez-nous en faisant une donation !', {
-          selector: '.cv-donate-title',
-        }),
-      );
-      await back(page);
-      await back(page);
-      record(
-        'history button → its page',
-        await tap(page, 'Historique', {
-          selector: '.cv-history-page .cv-history-date',
-        }),
-      );
-      await back(page);
-      record(
-        'Favoris tile → its page',
-        await tap(page, 'Favoris', {
-          selector: '.cv-favorite-page ion-content',
-          text: "Vous n'avez pas encore",
-        }),
-      );
-      await back(page);
-      record(
-        'Recherche tile → its page',
-        await tap(page, 'Recherche', { selector: '.cv-search-page .cv-search-field' }),
-      );
-      await back(page);
-      record(
-        'Thème tile → its page',
-        await tap(page, 'Thème', { selector: '.cv-theme-page .cv-section-header' }),
-      );
-      await back(page);
-      record(
-        'Alphabétique tile → its page',
-        await tap(page, 'Alphabétique', {
-          selector: '.cv-alpha-page .cv-section-header',
-        }),
-      );
-      await page.locator('.cv-alpha-page .cv-section-header').first().click();
-      await pause(page, 600);
-      const row = page.locator('.cv-alpha-page .cv-list-tile').first();
-      const rowNumber = (await row.locator('.cv-list-tile-badge').textContent())?.trim() ?? '';
-      await arm(page, { selector: 'h1', text: `${rowNumber} - ` });
-      await row.click();
-      record('song row → its hymn', await measured(page, 'song row'));
-      await context.close();
 
       const floorContext = await browser.newContext(phone);
       const floorPage = await floorContext.newPage();
@@ -219,6 +261,7 @@ it('measures every push', async () => {
     }
   } finally {
     await browser.close();
+    await other?.close();
   }
 
   const floorMedian = median(floors);
@@ -232,6 +275,17 @@ it('measures every push', async () => {
       target: '≤ 100 ms',
     })),
   );
+  if (other) {
+    const lines = all.map((mine) => {
+      const theirs = median(against.find((s) => s.name === mine.name)?.samples ?? []);
+      const ours = median(mine.samples);
+      const change = ours - theirs;
+      return `  ${mine.name.padEnd(48)} ${ours.toFixed(1).padStart(7)} ms  other ${theirs.toFixed(1).padStart(7)} ms  change ${change >= 0 ? '+' : ''}${change.toFixed(1)} ms`;
+    });
+    console.log(
+      `\nThis build against the one in ${process.env.BENCH_AGAINST}, measured in alternation (medians)\n${lines.join('\n')}\n`,
+    );
+  }
   const failures = all
     .filter((s) => median(s.samples) > 100)
     .map((s) => `${s.name} ${median(s.samples).toFixed(0)} ms > 100 ms`);
