@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
-import { median, report, throttleCpu } from './support';
+import { median, pairedChange, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -282,6 +282,16 @@ it('measures every push', async () => {
       const change = ours - theirs;
       return `  ${mine.name.padEnd(48)} ${ours.toFixed(1).padStart(7)} ms  other ${theirs.toFixed(1).padStart(7)} ms  change ${change >= 0 ? '+' : ''}${change.toFixed(1)} ms`;
     });
+    // Each sample beside the other build's of the same push and the same run.
+    const pairs = all.flatMap((mine) => {
+      const theirs = against.find((s) => s.name === mine.name)?.samples ?? [];
+      return mine.samples.slice(0, theirs.length).map((value, i) => [value, theirs[i] as number] as const);
+    });
+    const change = pairedChange(pairs);
+    const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}`;
+    lines.push(
+      `  every push, mean change of ${pairs.length} pairs: ${signed(change.mean)} ms (95% interval ${signed(change.low)} to ${signed(change.high)} ms)`,
+    );
     console.log(
       `\nThis build against the one in ${process.env.BENCH_AGAINST}, measured in alternation (medians)\n${lines.join('\n')}\n`,
     );

@@ -37,3 +37,29 @@ export function report(title: string, figures: readonly Figure[]): void {
   });
   console.log(`\n${title}\n${lines.join('\n')}\n`);
 }
+
+/**
+ * The mean change from pairs measured in the same run (this build's sample minus the other's),
+ * with a 95% bootstrap interval. Taken over every push at once, it shows a change of a few ms
+ * that the spread of each push's own median hides. The resampling has a fixed seed, so the same
+ * samples always give the same interval.
+ */
+export function pairedChange(pairs: readonly (readonly [number, number])[]): {
+  mean: number;
+  low: number;
+  high: number;
+} {
+  const changes = pairs.map(([ours, theirs]) => ours - theirs);
+  const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  let seed = 1;
+  const pick = () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return changes[Math.floor((seed / 2 ** 32) * changes.length)] as number;
+  };
+  const resampled = Array.from({ length: 2000 }, () => mean(Array.from(changes, pick))).sort((a, b) => a - b);
+  return {
+    mean: mean(changes),
+    low: resampled[Math.floor(resampled.length * 0.025)] as number,
+    high: resampled[Math.ceil(resampled.length * 0.975) - 1] as number,
+  };
+}
