@@ -3,9 +3,9 @@
 // navigation stack; the slide that follows is not counted). Beside a floor: a plain page whose
 // button puts a heading in the document, in the same browser.
 import type { Browser, Page } from 'playwright-core';
-import { preview } from 'vite';
 import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
+import { type ServedBuild, serveBuild } from '../support/preview';
 import { median, pairedChange, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
@@ -129,10 +129,10 @@ interface Series {
   samples: number[];
 }
 
-type Record = (name: string, value: number) => void;
+type RecordSample = (name: string, value: number) => void;
 
 /** One fresh profile: every push a person makes, from the first start on. */
-async function measurePushes(browser: Browser, url: string, record: Record): Promise<void> {
+async function measurePushes(browser: Browser, url: string, record: RecordSample): Promise<void> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
@@ -205,7 +205,7 @@ async function measurePushes(browser: Browser, url: string, record: Record): Pro
   }
 }
 
-function recorder(all: Series[], label: string): Record {
+function recorder(all: Series[], label: string): RecordSample {
   return (name, value) => {
     let series = all.find((s) => s.name === name);
     if (!series) {
@@ -223,17 +223,9 @@ function recorder(all: Series[], label: string): Record {
  * this machine a push moves by 10–30 ms from one run to the next, so only such an A/B tells a
  * change from the spread.
  */
-async function serveOtherBuild(): Promise<{ url: string; close: () => Promise<void> } | undefined> {
+function serveOtherBuild(): Promise<ServedBuild> | undefined {
   const outDir = process.env.BENCH_AGAINST;
-  if (!outDir) return undefined;
-  const server = await preview({
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+  return outDir ? serveBuild(outDir) : undefined;
 }
 
 it('measures every push', async () => {
