@@ -221,7 +221,8 @@ function recorder(all: Series[], label: string): RecordSample {
  * BENCH_AGAINST names the folder of another production build (made with VITE_PURCHASES=sandbox):
  * each run then measures both, in alternating order, on the same machine at the same moment. On
  * this machine a push moves by 10–30 ms from one run to the next, so only such an A/B tells a
- * change from the spread.
+ * change from the spread. Which build goes first may count too (a run of one pair once gave the
+ * first a 20 ms lead on every push): an even number of runs lets each go first as often.
  */
 function serveOtherBuild(): Promise<ServedBuild> | undefined {
   const outDir = process.env.BENCH_AGAINST;
@@ -268,19 +269,19 @@ it('measures every push', async () => {
     })),
   );
   if (other) {
+    const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}`;
+    const theirSamples = (name: string) => against.find((s) => s.name === name)?.samples ?? [];
     const lines = all.map((mine) => {
-      const theirs = median(against.find((s) => s.name === mine.name)?.samples ?? []);
       const ours = median(mine.samples);
-      const change = ours - theirs;
-      return `  ${mine.name.padEnd(48)} ${ours.toFixed(1).padStart(7)} ms  other ${theirs.toFixed(1).padStart(7)} ms  change ${change >= 0 ? '+' : ''}${change.toFixed(1)} ms`;
+      const theirs = median(theirSamples(mine.name));
+      return `  ${mine.name.padEnd(48)} ${ours.toFixed(1).padStart(7)} ms  other ${theirs.toFixed(1).padStart(7)} ms  change ${signed(ours - theirs)} ms`;
     });
     // Each sample beside the other build's of the same push and the same run.
     const pairs = all.flatMap((mine) => {
-      const theirs = against.find((s) => s.name === mine.name)?.samples ?? [];
+      const theirs = theirSamples(mine.name);
       return mine.samples.slice(0, theirs.length).map((value, i) => [value, theirs[i] as number] as const);
     });
     const change = pairedChange(pairs);
-    const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}`;
     lines.push(
       `  every push, mean change of ${pairs.length} pairs: ${signed(change.mean)} ms (95% interval ${signed(change.low)} to ${signed(change.high)} ms)`,
     );
