@@ -1,12 +1,12 @@
-// Every push a person makes, at 4× CPU slowdown from the start on: the tap to the first frame in
-// which the new page's content is on screen (in the document and no longer held invisible by the
+// Every push a person makes, at 4× CPU slowdown from the start on: the tap (its release, as the
+// click comes then) to the first frame in which the new page's content is on screen (in the document and no longer held invisible by the
 // navigation stack; the slide that follows is not counted). Beside a floor: a plain page whose
 // button puts a heading in the document, in the same browser.
 import type { Browser, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
 import { type ServedBuild, serveBuild } from '../support/preview';
-import { median, pairedChange, report, throttleCpu } from './support';
+import { fingerTap, median, pairedChange, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -93,17 +93,18 @@ async function typeNumber(page: Page, value: string): Promise<void> {
 async function go(page: Page, songId: number): Promise<number> {
   await typeNumber(page, String(songId));
   await arm(page, { selector: 'h1', text: `${songId} - ` });
-  await page
-    .locator(topFrame)
-    .locator('ion-button, button')
-    .filter({ hasText: /^\s*Go\s*$/ })
-    .click();
+  await fingerTap(
+    page
+      .locator(topFrame)
+      .locator('ion-button, button')
+      .filter({ hasText: /^\s*Go\s*$/ }),
+  );
   return measured(page, `Go ${songId}`);
 }
 
 async function tap(page: Page, name: string, shown: Shown): Promise<number> {
   await arm(page, shown);
-  await page.locator(topFrame).getByRole('button', { name, exact: true }).first().click();
+  await fingerTap(page.locator(topFrame).getByRole('button', { name, exact: true }).first());
   return measured(page, name);
 }
 
@@ -120,7 +121,7 @@ async function floor(page: Page): Promise<number> {
     });
   });
   await arm(page, { selector: 'h1', text: '42 - ' });
-  await page.locator('#go').click();
+  await fingerTap(page.locator('#go'));
   return measured(page, 'floor');
 }
 
@@ -198,7 +199,7 @@ async function measurePushes(browser: Browser, url: string, record: RecordSample
     const row = page.locator('.cv-alpha-page .cv-list-tile').first();
     const rowNumber = (await row.locator('.cv-list-tile-badge').textContent())?.trim() ?? '';
     await arm(page, { selector: 'h1', text: `${rowNumber} - ` });
-    await row.click();
+    await fingerTap(row);
     record('song row → its hymn', await measured(page, 'song row'));
   } finally {
     await context.close();

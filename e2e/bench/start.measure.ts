@@ -14,7 +14,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, inject, it } from 'vitest';
 import { launchPersistent, phone, tempProfile } from '../support/browser';
 import { type Cost, traceStart } from './start_trace';
-import { median, report, throttleCpu } from './support';
+import { fingerTap, median, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = 5;
@@ -168,11 +168,12 @@ async function goToTitle(page: Page): Promise<GoTimes> {
     });
   });
   // A page built ahead of time may hold a Go of its own, hidden.
-  await page
-    .locator('button', { hasText: /^\s*Go\s*$/ })
-    .locator('visible=true')
-    .first()
-    .click();
+  await fingerTap(
+    page
+      .locator('button', { hasText: /^\s*Go\s*$/ })
+      .locator('visible=true')
+      .first(),
+  );
   return page.evaluate(() => window.cantavelTitleShown as Promise<GoTimes>);
 }
 

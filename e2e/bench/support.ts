@@ -1,5 +1,5 @@
 // Shared pieces of the benchmark: medians, CPU slowdown, and one printed line per figure.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
@@ -62,4 +62,19 @@ export function pairedChange(pairs: readonly (readonly [number, number])[]): {
     low: resampled[Math.floor(resampled.length * 0.025)] as number,
     high: resampled[Math.ceil(resampled.length * 0.975) - 1] as number,
   };
+}
+
+/** How long a finger stays on the glass in a tap. */
+const pressMs = 80;
+
+/**
+ * A tap as a person makes it: the press lasts, and the measure starts at the release, when the
+ * click comes. The harness's own click presses and releases at one instant, which puts the
+ * press's work, and the harness's check of its target on the first event, inside the measured
+ * time (15–40 ms at 4×). `BENCH_TAP=mouse` takes that instant click instead, to compare with
+ * figures taken that way.
+ */
+export async function fingerTap(control: Locator): Promise<void> {
+  if (process.env.BENCH_TAP === 'mouse') await control.click();
+  else await control.click({ delay: pressMs });
 }
