@@ -116,8 +116,10 @@ const routes: RouteTable = {
   },
   // Only with its code there: a screen that failed to load tries again when it is opened.
   prebuilds: (route) => builtAhead.includes(route) && screenOf(route)?.loaded() !== undefined,
-  // The page opened dozens of times a service.
-  staysPainted: (route) => route === lyricsRoute,
+  // The page opened dozens of times a service, and the thematic index: the one page whose
+  // showing, 51 sections at once, cost a push past 100 ms at 4× (90 ms against 62 kept painted).
+  // Each page kept painted adds a little to every push above it (+2 to +8 ms), hence these two.
+  staysPainted: (route) => route === lyricsRoute || route === '/theme',
 };
 
 function renderPage(route: string): ReactNode {
