@@ -118,7 +118,7 @@ const routes: RouteTable = {
   prebuilds: (route) => builtAhead.includes(route) && screenOf(route)?.loaded() !== undefined,
   // The page opened dozens of times a service, and the thematic index: the one page whose
   // showing, 51 sections at once, cost a push past 100 ms at 4× (90 ms against 62 kept painted).
-  // Each page kept painted adds a little to every push above it (+2 to +8 ms), hence these two.
+  // Each page kept painted adds a little to every push above it (+2 to +10 ms), hence these two.
   staysPainted: (route) => route === lyricsRoute || route === '/theme',
 };
 
