@@ -101,6 +101,14 @@ const builtAhead: readonly string[] = [
   '/history',
 ];
 
+/**
+ * Built ahead, they stay painted below the home screen: the page opened dozens of times a service,
+ * and the thematic index, whose showing (51 sections at once) cost a push past 100 ms at 4× (90 ms
+ * against 62 kept painted). Each page kept painted adds a little to every push above it (+2 to
+ * +10 ms), hence only these two.
+ */
+const keptPainted = [lyricsRoute, '/theme'];
+
 /** Built ahead, they read their rows as they are built: built again after every change. */
 const readsStoredLists = ['/favorite', '/history'];
 
@@ -116,10 +124,7 @@ const routes: RouteTable = {
   },
   // Only with its code there: a screen that failed to load tries again when it is opened.
   prebuilds: (route) => builtAhead.includes(route) && screenOf(route)?.loaded() !== undefined,
-  // The page opened dozens of times a service, and the thematic index: the one page whose
-  // showing, 51 sections at once, cost a push past 100 ms at 4× (90 ms against 62 kept painted).
-  // Each page kept painted adds a little to every push above it (+2 to +10 ms), hence these two.
-  staysPainted: (route) => route === lyricsRoute || route === '/theme',
+  staysPainted: (route) => keptPainted.includes(route),
 };
 
 function renderPage(route: string): ReactNode {

@@ -1,7 +1,8 @@
 // Every push a person makes, at 4× CPU slowdown from the start on: the tap (its release, as the
-// click comes then) to the first frame in which the new page's content is on screen (in the document and no longer held invisible by the
-// navigation stack; the slide that follows is not counted). Beside a floor: a plain page whose
-// button puts a heading in the document, in the same browser.
+// click comes then) to the first frame in which the new page's content is on screen (in the
+// document and no longer held invisible by the navigation stack; the slide that follows is not
+// counted). Beside a floor: a plain page whose button puts a heading in the document, in the same
+// browser.
 import type { Browser, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
