@@ -83,13 +83,18 @@ afterEach(async () => {
   for (const profile of profiles.splice(0)) profile.remove();
 });
 
-type Network = 'service' | 'offline';
+type Network = 'service' | 'offline' | { reachable: boolean };
 
-/** The feedback address leads to the local service; 'offline' makes it unreachable. */
+/**
+ * The feedback address leads to the local service; 'offline' makes it unreachable, and a switch
+ * makes it unreachable while `reachable` is false, with no word to the page either way (as when a
+ * phone's network comes back and the browser fires no `online` event).
+ */
 async function routeFeedback(context: BrowserContext, network: Network = 'service'): Promise<void> {
   // set-up: the build's feedback address is fixed; the local service listens on a free port.
   await context.route(`${new URL(feedbackBaseUrl).origin}/**`, (route) => {
-    if (network === 'offline') return route.abort('internetdisconnected');
+    const reachable = typeof network === 'string' ? network === 'service' : network.reachable;
+    if (!reachable) return route.abort('internetdisconnected');
     const url = new URL(route.request().url());
     return route.continue({ url: `${service.url}${url.pathname}${url.search}` });
   });
@@ -427,6 +432,27 @@ describe('a report that could not be sent', () => {
     expect(bodies()).toEqual(['choice=-3&songNumber=42&strophe=+2%2C+4&correction=vers+3', confirmation(7)]);
     expect(keys()[1]).toMatch(uuidV4);
     expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  it('reaches the service once it can be reached again, though the browser never says the network is back', async () => {
+    const network = { reachable: false };
+    const page = await startApp(browser, baseURL, {}, async (opened, context) => {
+      await opened.clock.install();
+      await routeFeedback(context, network);
+    });
+    contexts.push(page.context());
+    await openHymn(page, 42);
+    await confirmShownHymn(page);
+    await toasts(page, checkConnection).waitFor();
+    network.reachable = true;
+    expect(service.received).toEqual([]);
+    // The outbox tries again on its own within five seconds, and no more often than that.
+    await page.clock.fastForward(4_000);
+    expect(service.received).toEqual([]);
+    await page.clock.fastForward(2_000);
+    await expect.poll(() => bodies()).toEqual([confirmation(42)]);
+    await page.clock.fastForward(10 * 60_000);
+    expect(bodies()).toEqual([confirmation(42)]);
   });
 
   it('is dropped when the service refuses it (400), and the next report goes out alone', async () => {

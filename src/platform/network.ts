@@ -9,6 +9,19 @@ export function onNetworkBack(listener: () => void): () => void {
 }
 
 /**
+ * Calls `listener` each time the page comes back into view (the app brought to the front, the
+ * screen switched on again); returns its unsubscribe.
+ */
+export function onPageVisible(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onChange = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+/**
  * A random version-4 UUID. `crypto.randomUUID` exists only in secure contexts; the app served
  * over plain HTTP on a local network (a phone opening the development server) still has
  * `getRandomValues`, from which the same form is built.

@@ -3,10 +3,10 @@
 import { feedbackFields, feedbackPath, idempotencyHeader } from '../constants/feedback_form.mjs';
 import { feedbackBaseUrl } from '../constants/settings';
 import { postForm } from '../platform/http';
-import { onNetworkBack, randomId } from '../platform/network';
+import { onNetworkBack, onPageVisible, randomId } from '../platform/network';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { showToast } from '../platform/toast';
-import { ReportOutbox } from './report_outbox';
+import { ReportOutbox, type RetryTimer } from './report_outbox';
 
 const [choiceField, songNumberField, stropheField, correctionField] = feedbackFields;
 
@@ -101,8 +101,13 @@ export function encodeFormBody(fields: FormFields): string {
 export const outboxKey = 'CantavelReportOutbox';
 
 /** An outbox that posts to `url`, each report with its id as the `Idempotency-Key` header. */
-export function createReportOutbox(url: string, store: () => Promise<PreferenceStore>): ReportOutbox {
+export function createReportOutbox(
+  url: string,
+  store: () => Promise<PreferenceStore>,
+  timer?: RetryTimer,
+): ReportOutbox {
   return new ReportOutbox({
+    timer,
     storage: async () => {
       const preferences = await store();
       return {
@@ -140,10 +145,18 @@ export async function sendPostRequest(fields: FormFields, outbox = reportOutbox(
 }
 
 /**
- * Sends the kept reports now, and again each time the device is back on a network. Returns the
- * unsubscribe. The app calls it once its home screen is up, in idle time.
+ * Sends the kept reports now, and again each time the device is back on a network or the app is
+ * back in view; the outbox's own timer tries again meanwhile. Returns the unsubscribe. The app
+ * calls it once its home screen is up, in idle time.
  */
 export function startReportOutbox(outbox = reportOutbox()): () => void {
-  void outbox.flush();
-  return onNetworkBack(() => void outbox.flush());
+  const flush = () => void outbox.flush();
+  flush();
+  const stopNetwork = onNetworkBack(flush);
+  const stopVisible = onPageVisible(flush);
+  return () => {
+    stopNetwork();
+    stopVisible();
+    outbox.stopRetrying();
+  };
 }

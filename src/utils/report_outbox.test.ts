@@ -2,10 +2,42 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MemoryPreferences } from '../platform/preferences';
 import { type FeedbackServiceStub, gate, startFeedbackServiceStub } from './feedback_service_stub';
 import { createReportOutbox, outboxKey } from './report';
-import { type KeptReport, outcomeOf, parseOutbox, serializeOutbox } from './report_outbox';
+import {
+  type KeptReport,
+  outcomeOf,
+  parseOutbox,
+  type RetryTimer,
+  retryDelay,
+  serializeOutbox,
+} from './report_outbox';
 
 let service: FeedbackServiceStub;
 let store: MemoryPreferences;
+
+/** The outbox's retry timer, held by the test: what is set waits until the test fires it (once). */
+interface HeldTimer {
+  run: () => Promise<void>;
+  delayMs: number;
+  cancelled: boolean;
+}
+let timers: HeldTimer[];
+const heldTimer: RetryTimer = (run, delayMs) => {
+  const timer: HeldTimer = {
+    run: () => {
+      timer.cancelled = true;
+      return run();
+    },
+    delayMs,
+    cancelled: false,
+  };
+  timers.push(timer);
+  return () => {
+    timer.cancelled = true;
+  };
+};
+const waitingTimers = () => timers.filter(({ cancelled }) => !cancelled);
+/** The submit's answer comes before its flush has ended and set its timer. */
+const oneTimerSet = () => vi.waitFor(() => expect(waitingTimers().length).toBe(1));
 
 beforeAll(async () => {
   service = await startFeedbackServiceStub();
@@ -15,6 +47,7 @@ beforeEach(() => {
   service.received = [];
   service.answer = () => 200;
   store = new MemoryPreferences();
+  timers = [];
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -23,7 +56,7 @@ afterEach(() => {
 });
 
 /** The app's outbox on the stub service and the test's store; a second call is a restart. */
-const outbox = (url = service.url) => createReportOutbox(url, async () => store);
+const outbox = (url = service.url) => createReportOutbox(url, async () => store, heldTimer);
 
 const report = (n: number): KeptReport => ({
   id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
@@ -127,6 +160,67 @@ describe('resending', () => {
     await box.flush();
     expect(received()).toEqual(sent(report(1), report(1)));
     expect(await pendingIds(box)).toEqual([]);
+  });
+});
+
+describe('trying again on its own', () => {
+  it('waits 5 s, then twice as long after each failure up to 5 min', () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 20].map(retryDelay)).toEqual([
+      5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000, 300_000,
+    ]);
+  });
+
+  it('keeps one timer while a report waits, backs off, sends on it, and starts over after a success', async () => {
+    service.answer = () => 503;
+    const box = outbox();
+    await box.submit(report(1));
+    await oneTimerSet();
+    const delays: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const [next, ...others] = waitingTimers();
+      expect(others).toEqual([]);
+      delays.push(next?.delayMs ?? 0);
+      await next?.run();
+    }
+    expect(delays).toEqual([5_000, 10_000, 20_000]);
+    expect(service.received.length).toBe(4);
+
+    service.answer = () => 200;
+    await waitingTimers()[0]?.run();
+    expect(await pendingIds(box)).toEqual([]);
+    // Nothing waits: no timer runs for nothing.
+    expect(waitingTimers()).toEqual([]);
+
+    service.answer = () => 503;
+    await box.submit(report(2));
+    await oneTimerSet();
+    expect(waitingTimers().map(({ delayMs }) => delayMs)).toEqual([5_000]);
+  });
+
+  it('a flush from elsewhere (network back, app in view) replaces the waiting timer', async () => {
+    service.answer = () => 503;
+    const box = outbox();
+    await box.submit(report(1));
+    await oneTimerSet();
+    const [first] = waitingTimers();
+    await box.flush();
+    expect(first?.cancelled).toBe(true);
+    expect(waitingTimers().length).toBe(1);
+    box.stopRetrying();
+    expect(waitingTimers()).toEqual([]);
+  });
+
+  it('sends a report kept before a restart once it runs again, with no network event', async () => {
+    service.answer = () => 503;
+    await outbox().submit(report(1));
+    service.received = [];
+    timers = [];
+    const restarted = outbox();
+    await restarted.flush();
+    service.answer = () => 200;
+    await waitingTimers()[0]?.run();
+    expect(await pendingIds(restarted)).toEqual([]);
+    expect(received()).toEqual(sent(report(1), report(1)));
   });
 });
 

@@ -78,18 +78,40 @@ export interface OutboxStorage {
   write(text: string): void;
 }
 
+/** A one-shot timer; returns its cancel. `run` settles once the attempt it starts has ended. */
+export type RetryTimer = (run: () => Promise<void>, delayMs: number) => () => void;
+
 export interface OutboxOptions {
   /** Opened once, at the first use. */
   storage: () => Promise<OutboxStorage>;
   /** One attempt: the answer's status, or a rejection when nothing could be sent or received. */
   post: (report: KeptReport) => Promise<number>;
+  /** Where the next attempt is scheduled while a report waits; the page's own timer by default. */
+  timer?: RetryTimer;
 }
+
+/** The first wait before sending again, doubled after each attempt that sends nothing. */
+export const firstRetryMs = 5_000;
+export const lastRetryMs = 5 * 60_000;
+
+/** The wait after `failures` attempts in a row that kept the head of the queue. */
+export function retryDelay(failures: number): number {
+  return Math.min(lastRetryMs, firstRetryMs * 2 ** Math.max(0, failures - 1));
+}
+
+const pageTimer: RetryTimer = (run, delayMs) => {
+  const handle = setTimeout(() => void run(), delayMs);
+  return () => clearTimeout(handle);
+};
 
 /**
  * The queue and its one sender. The in-memory list is the truth once read (one tab at a time runs
  * the app) and is written through on every change. Sending is single-flight: a flush asked for
  * while one runs makes that one go round once more, so no report is ever on the wire twice at
  * once, and reports leave in the order they were written.
+ * While anything waits, a timer asks for the next flush: a browser does not always say when the
+ * network is back (no `online` event after a restart offline), so waiting for it alone can keep
+ * a report on the phone until the next reload.
  */
 export class ReportOutbox {
   private reports: KeptReport[] | undefined;
@@ -97,6 +119,9 @@ export class ReportOutbox {
   private opening: Promise<void> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
+  /** Attempts in a row that left the head of the queue kept; a report leaving resets it. */
+  private failures = 0;
+  private cancelRetry: (() => void) | undefined;
   private readonly waiting = new Map<string, (outcome: SendOutcome) => void>();
 
   constructor(private readonly options: OutboxOptions) {}
@@ -126,6 +151,8 @@ export class ReportOutbox {
       this.again = true;
       return this.running;
     }
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
     this.running = (async () => {
       try {
         await this.open();
@@ -142,9 +169,28 @@ export class ReportOutbox {
           this.waiting.delete(id);
           resolve('kept');
         }
+        this.scheduleRetry();
       }
     })();
     return this.running;
+  }
+
+  /** Cancels the next timed attempt; a later flush that leaves something waiting sets another. */
+  stopRetrying(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+  }
+
+  private scheduleRetry(): void {
+    if (!this.reports?.length) {
+      this.failures = 0;
+      return;
+    }
+    const timer = this.options.timer ?? pageTimer;
+    this.cancelRetry = timer(() => {
+      this.cancelRetry = undefined;
+      return this.flush();
+    }, retryDelay(this.failures));
   }
 
   private async pass(): Promise<void> {
@@ -155,7 +201,11 @@ export class ReportOutbox {
       this.waiting.get(next.id)?.(outcome);
       this.waiting.delete(next.id);
       // Later reports wait behind this one, so that they reach the service in the order written.
-      if (outcome === 'kept') return;
+      if (outcome === 'kept') {
+        this.failures += 1;
+        return;
+      }
+      this.failures = 0;
       this.save((this.reports ?? []).filter(({ id }) => id !== next.id));
     }
   }
