@@ -4,12 +4,10 @@
 // after which the page reloads once the new worker controls it; never before, while they read.
 import { Workbox } from 'workbox-window';
 
-/** A phone keeps the app open for days; coming back to it checks for a new build at most this often. */
-export const updateCheckIntervalMs = 60 * 60 * 1000;
-
 /**
  * Registers the worker once the page has loaded, and calls `onUpdateReady` once a new version is
- * installed and waiting (also one found waiting at start), with the function that takes it.
+ * installed and waiting (also one found waiting at start), with the function that takes it. The
+ * browser looks for a new version at each opening of the app and each reload.
  */
 export function watchForAppUpdates(onUpdateReady: (takeUpdate: () => void) => void): void {
   if (!('serviceWorker' in navigator)) return;
@@ -32,12 +30,4 @@ export function watchForAppUpdates(onUpdateReady: (takeUpdate: () => void) => vo
   });
 
   workbox.register().catch((error: unknown) => console.error('The service worker was not registered', error));
-
-  let lastCheck = Date.now();
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < updateCheckIntervalMs) return;
-    lastCheck = Date.now();
-    // Offline, the check fails; the next one will tell.
-    workbox.update().catch((error: unknown) => console.info('No update check now', error));
-  });
 }
