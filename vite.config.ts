@@ -215,10 +215,10 @@ export default defineConfig(({ mode }) => {
       startShellScript(),
       preloadAppChunk(),
       VitePWA({
-        // An external registration script, run after the page's load event: the precache then
-        // fills in the background and the content security policy needs no inline script.
-        // Deferred: it registers only at the load event, so it need not hold up the first paint.
-        injectRegister: 'script-defer',
+        // The app registers the worker itself, after the page's load event (src/platform/app_update.ts),
+        // so that it can tell the reader when a new version waits: the precache then fills in the
+        // background and the content security policy needs no inline script.
+        injectRegister: false,
         includeManifestIcons: false,
         manifest: {
           name: 'Cantavel',
@@ -263,7 +263,8 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           // The first worker takes the page it was installed from, so lazy screens already come
           // from the cache in that first visit. A later version waits until every window of the
-          // app is closed: taking over a running page would drop the chunks it still loads lazily.
+          // app is closed, or until the reader takes it when told it is ready (it then reloads):
+          // taking over a running page would drop the chunks it still loads lazily.
           clientsClaim: true,
           skipWaiting: false,
         },

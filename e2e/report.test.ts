@@ -8,12 +8,14 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { feedbackPath, idempotencyHeader, maxCorrectionLength } from '../src/constants/feedback_form.mjs';
 import { feedbackBaseUrl } from '../src/constants/settings';
+import { outboxKey } from '../src/utils/report';
 import { collectConsole, lyricsPage, openApp, openHymn, startApp } from './support/actions';
 import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
 
 const baseURL = inject('baseURL');
 const thanks = 'Merci !';
 const checkConnection = 'Veillez verifier votre connection internet et esseyer à nouveau.';
+const keptForLater = 'Pas de réseau : le signalement est gardé et sera envoyé dès que possible.';
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 interface Received {
@@ -378,16 +380,35 @@ describe('what the service receives', () => {
     ['answers 500', 'service', 500],
     ['answers 201', 'service', 201],
     ['cannot be reached', 'offline', 200],
-  ] as const)('asks to check the connection when the service %s', async (_, network, status) => {
+  ] as const)('says the report is kept for later when the service %s', async (_, network, status) => {
     service.status = status;
     const page = await start(network);
     await openHymn(page, 42);
     const dialog = await openReport(page);
     await correct(dialog).tap();
     await send(dialog).tap();
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     expect(await toasts(page, thanks).count()).toBe(0);
+    expect(await toasts(page, checkConnection).count()).toBe(0);
     expect(service.received.length).toBe(network === 'offline' ? 0 : 1);
+  });
+
+  it('asks to check the connection when the device cannot keep the report', async () => {
+    const page = await start('offline');
+    // set-up: a full storage, which no user action can bring about, refuses the outbox's write.
+    await page.evaluate((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+        if (name === key) throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, name, value);
+      };
+    }, outboxKey);
+    await openHymn(page, 42);
+    const dialog = await openReport(page);
+    await correct(dialog).tap();
+    await send(dialog).tap();
+    await toasts(page, checkConnection).waitFor();
+    expect(await toasts(page, keptForLater).count()).toBe(0);
   });
 });
 
@@ -408,7 +429,7 @@ describe('a report that could not be sent', () => {
     await verse(dialog, 4).tap();
     await typeCorrection(page, dialog, 'vers 3');
     await send(dialog).tap();
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     await closeApp(page);
 
     // Started again with no network: the app comes from its worker and the report waits.
@@ -443,7 +464,7 @@ describe('a report that could not be sent', () => {
     contexts.push(page.context());
     await openHymn(page, 42);
     await confirmShownHymn(page);
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     network.reachable = true;
     expect(service.received).toEqual([]);
     // The outbox tries again on its own within five seconds, and no more often than that.
@@ -461,7 +482,7 @@ describe('a report that could not be sent', () => {
     await openHymn(page, 42);
     await page.context().setOffline(true);
     await confirmShownHymn(page);
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     service.status = 400;
     await page.context().setOffline(false);
     await expect.poll(() => bodies()).toEqual([confirmation(42)]);
@@ -480,7 +501,7 @@ describe('a report that could not be sent', () => {
     service.status = 500;
     await openHymn(page, 42);
     await confirmShownHymn(page);
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     expect(bodies()).toEqual([confirmation(42)]);
     await closeApp(page);
 

@@ -13,6 +13,7 @@ const {
   encodeFormBody,
   encodeQueryComponent,
   isCorrectionLongEnough,
+  keptMessage,
   reportFields,
   sendPostRequest,
   stropheValue,
@@ -159,9 +160,9 @@ describe('sendPostRequest', () => {
 
   it.each([
     [200, true, thanksMessage],
-    [201, false, connectionMessage],
+    [201, false, keptMessage],
     [400, false, connectionMessage],
-    [500, false, connectionMessage],
+    [500, false, keptMessage],
   ])('status %i completes with %s and says %j', async (status, accepted, message) => {
     service.answer = () => status;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -185,9 +186,39 @@ describe('sendPostRequest', () => {
     expect(first).not.toBe(second);
   });
 
-  it('turns a network failure into the connection toast, without rejecting', async () => {
+  const unreachable = 'http://127.0.0.1:9/nowhere';
+  const refusingStore = () => {
+    const store = new MemoryPreferences();
+    store.setText = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    return store;
+  };
+
+  it.each([
+    ['kept on the device', () => outbox(unreachable), keptMessage],
+    [
+      'held in memory only: the device refuses the write',
+      () => createReportOutbox(unreachable, async () => refusingStore()),
+      connectionMessage,
+    ],
+    [
+      'held in memory only: the store cannot be opened',
+      () => createReportOutbox(unreachable, () => Promise.reject(new Error('no storage'))),
+      connectionMessage,
+    ],
+  ])('a report that cannot reach the service, %s, says %j without rejecting', async (_, box, message) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(sendPostRequest(fields, outbox('http://127.0.0.1:9/nowhere'))).resolves.toBe(false);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(sendPostRequest(fields, box())).resolves.toBe(false);
+    expect(showToast.mock.calls).toEqual([[message]]);
+  });
+
+  it('asks to try again when the outbox itself fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const box = outbox();
+    box.submit = () => Promise.reject(new Error('broken'));
+    await expect(sendPostRequest(fields, box)).resolves.toBe(false);
     expect(showToast.mock.calls).toEqual([[connectionMessage]]);
   });
 });

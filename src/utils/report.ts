@@ -6,7 +6,7 @@ import { postForm } from '../platform/http';
 import { onNetworkBack, onPageVisible, randomId } from '../platform/network';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { showToast } from '../platform/toast';
-import { ReportOutbox, type RetryTimer } from './report_outbox';
+import { ReportOutbox, type RetryTimer, type SendOutcome } from './report_outbox';
 
 const [choiceField, songNumberField, stropheField, correctionField] = feedbackFields;
 
@@ -18,6 +18,7 @@ export type FormFields = ReadonlyMap<string, string>;
 
 export const thanksMessage = 'Merci !';
 export const connectionMessage = 'Veillez verifier votre connection internet et esseyer à nouveau.';
+export const keptMessage = 'Pas de réseau : le signalement est gardé et sera envoyé dès que possible.';
 
 /** The "Correction" text enables sending from this many UTF-16 code units on. */
 export const minCorrectionLength = 9;
@@ -128,20 +129,31 @@ export function reportOutbox(): ReportOutbox {
 }
 
 /**
+ * What the reader is told after the first attempt. A report kept on the device says so, lest the
+ * reader write it again; only one that is gone (refused, held in memory only, or never handed to
+ * the outbox: `undefined`) asks them to try again.
+ */
+export function reportToastMessage(outcome: SendOutcome | undefined): string {
+  if (outcome === 'accepted') return thanksMessage;
+  if (outcome === 'kept') return keptMessage;
+  return connectionMessage;
+}
+
+/**
  * Keeps the report in the outbox under a new random id, makes its first attempt at once and tells
- * the reader the outcome: "Merci !" only once the service has stored it (status 200); anything
- * else asks them to check their connection, and a report not refused for good (400) stays kept
- * and is sent again later. Completes with whether the service accepted it; it never rejects.
+ * the reader the outcome: "Merci !" only once the service has stored it (status 200). A report not
+ * refused for good (400) stays kept and is sent again later. Completes with whether the service
+ * accepted it; it never rejects.
  */
 export async function sendPostRequest(fields: FormFields, outbox = reportOutbox()): Promise<boolean> {
-  let accepted = false;
+  let outcome: SendOutcome | undefined;
   try {
-    accepted = (await outbox.submit({ id: randomId(), body: encodeFormBody(fields) })) === 'accepted';
+    outcome = await outbox.submit({ id: randomId(), body: encodeFormBody(fields) });
   } catch (error) {
     console.error('Feedback post failed', error);
   }
-  showToast(accepted ? thanksMessage : connectionMessage);
-  return accepted;
+  showToast(reportToastMessage(outcome));
+  return outcome === 'accepted';
 }
 
 /**

@@ -330,7 +330,7 @@ describe('what the device stores', () => {
     };
     service.answer = () => 503;
     const box = createReportOutbox(service.url, async () => refusing);
-    await expect(box.submit(report(1))).resolves.toBe('kept');
+    await expect(box.submit(report(1))).resolves.toBe('unsaved');
     service.answer = () => 200;
     await box.flush();
     expect(received()).toEqual(sent(report(1), report(1)));

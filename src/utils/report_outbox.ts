@@ -13,8 +13,12 @@ export interface KeptReport {
   readonly body: string;
 }
 
-/** How one attempt ended: stored by the service (200), refused for good (400), or still to send. */
-export type SendOutcome = 'accepted' | 'refused' | 'kept';
+/**
+ * How one attempt ended: stored by the service (200), refused for good (400), or still to send:
+ * 'kept' on the device, or 'unsaved' where the device refused to store it, so that it waits in
+ * memory only and is lost when the app closes.
+ */
+export type SendOutcome = 'accepted' | 'refused' | 'kept' | 'unsaved';
 
 /** `undefined` stands for an attempt that could not send or receive anything. */
 export function outcomeOf(status: number | undefined): SendOutcome {
@@ -135,14 +139,16 @@ export class ReportOutbox {
   /**
    * Keeps `report`, then sends what is waiting, oldest first. Resolves with how this report's
    * attempt ended; 'kept' also when an older report still waiting stopped the queue before it.
-   * Where the device refuses to keep it, it still waits in memory for the rest of this run.
+   * Where the device refuses to keep it, it still waits in memory for the rest of this run, and
+   * 'unsaved' stands for 'kept'.
    */
   async submit(report: KeptReport): Promise<SendOutcome> {
     await this.open();
-    this.save([...(this.reports ?? []), report]);
+    const saved = this.save([...(this.reports ?? []), report]);
     const outcome = new Promise<SendOutcome>((resolve) => this.waiting.set(report.id, resolve));
     void this.flush();
-    return outcome;
+    const ended = await outcome;
+    return ended === 'kept' && !saved ? 'unsaved' : ended;
   }
 
   /** Sends the waiting reports in order until one of them is kept; never rejects. */
@@ -246,13 +252,16 @@ export class ReportOutbox {
     return this.opening;
   }
 
-  /** Takes `reports` as the new list even where the device refuses to store it. */
-  private save(reports: KeptReport[]): void {
+  /** Takes `reports` as the new list even where the device refuses to store it; says whether it stored it. */
+  private save(reports: KeptReport[]): boolean {
     this.reports = reports;
+    if (!this.storage) return false;
     try {
-      this.storage?.write(serializeOutbox(reports));
+      this.storage.write(serializeOutbox(reports));
+      return true;
     } catch (error) {
       console.error('The correction reports could not be kept on this device', error);
+      return false;
     }
   }
 }
