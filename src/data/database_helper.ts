@@ -1,14 +1,16 @@
 // The one connection to the song database: opened by the first query, created, filled or
-// upgraded on the way (the steps live in schema.ts), then kept for the life of the process.
-// It also holds the two history operations.
+// upgraded on the way (the steps live in schema.ts), rebuilt if it cannot be read (repair.ts),
+// then kept for the life of the process. It also holds the two history operations.
 import { type CatalogueEntry, loadSongList } from '../constants/song';
 import type { Reading } from '../models/reading';
-import { databaseFactory } from '../platform/sqlite';
+import { databaseFactory, isDamagedFileError } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
 import { storedListsChanged } from './changes';
 import { insertReading, readingsBetween } from './history';
+import { announceRepair, assertReadable, damagedCopiesKept, repairMessage, salvageUserData } from './repair';
 import {
   alterSongTable,
+  type CarriedUserData,
   createHistoryTable,
   createSongTable,
   databaseName,
@@ -23,6 +25,8 @@ import {
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _database: Database | undefined;
+  /** The open under way: callers that come meanwhile share it, so a repair runs once. */
+  private _opening: Promise<Database> | undefined;
 
   constructor(
     private readonly _factory: DatabaseFactory = databaseFactory,
@@ -38,10 +42,18 @@ export class DatabaseHelper {
   /** The open connection; the first call opens, creates or upgrades the file. */
   get db(): Promise<Database> {
     if (this._database) return Promise.resolve(this._database);
-    return this.initDb().then((database) => {
-      this._database = database;
-      return database;
-    });
+    this._opening ??= this.initDb().then(
+      (database) => {
+        this._database = database;
+        return database;
+      },
+      (error: unknown) => {
+        // Not kept: the next call tries the whole open again.
+        this._opening = undefined;
+        throw error;
+      },
+    );
+    return this._opening;
   }
 
   async initDb(): Promise<Database> {
@@ -50,15 +62,50 @@ export class DatabaseHelper {
     const path = directory.endsWith('/') ? `${directory}${databaseName}` : `${directory}/${databaseName}`;
     // The layer's pool has no real directories: there is nothing to create, and a failure
     // there would only show again, more clearly, when the file is opened.
-    const database = await this._factory.openDatabase(path, {
+    let database: Database | undefined;
+    try {
+      database = await this._open(path);
+      await assertReadable(database);
+    } catch (error) {
+      if (!isDamagedFileError(error)) throw error;
+      console.error(`sqlite ${path}: the file cannot be read and is rebuilt`, error);
+      await database?.close();
+      database = await this._repair(path);
+    }
+    const version = await database.getVersion();
+    console.log(`Version :${version}`);
+    return database;
+  }
+
+  /** Opens with the version steps; a file built anew receives `carried` in the same step. */
+  private _open(path: string, carried?: CarriedUserData): Promise<Database> {
+    return this._factory.openDatabase(path, {
       version: databaseVersion,
       singleInstance: true,
-      onCreate: (db, version) => this._onCreate(db, version),
+      onCreate: async (db, version) => {
+        await this._onCreate(db, version);
+        if (carried) await restoreUserData(db, carried);
+      },
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
       onDowngrade: (db) => this._rebuildNewerFile(db),
     });
-    const version = await database.getVersion();
-    console.log(`Version :${version}`);
+  }
+
+  /**
+   * The damaged file is copied aside first, as it is, so that nothing is destroyed; what it still
+   * holds of the favourites and history is read row by row; then it is built anew with them, in
+   * one version step. A copy that cannot be made does not stop the rebuild: a book that opens
+   * matters more, during a service, than a copy of a file that cannot.
+   */
+  private async _repair(path: string): Promise<Database> {
+    await this._factory.setAside(path, damagedCopiesKept).catch((error: unknown) => {
+      console.error(`sqlite ${path}: the damaged file could not be copied aside`, error);
+    });
+    const salvaged = await salvageUserData(this._factory, path);
+    await this._factory.deleteDatabase(path);
+    const database = await this._open(path, salvaged.carried);
+    announceRepair(repairMessage(salvaged));
+    storedListsChanged();
     return database;
   }
 
