@@ -6,6 +6,7 @@ import type { Reading } from '../models/reading';
 import { databaseFactory, isDamagedFileError } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
 import { storedListsChanged } from './changes';
+import { GuardedDatabase } from './guarded_database';
 import { insertReading, readingsBetween } from './history';
 import { announceRepair, assertReadable, damagedCopiesKept, repairMessage, salvageUserData } from './repair';
 import {
@@ -74,7 +75,7 @@ export class DatabaseHelper {
     }
     const version = await database.getVersion();
     console.log(`Version :${version}`);
-    return database;
+    return new GuardedDatabase(database, (damaged) => this._rebuildInUse(path, damaged));
   }
 
   /** Opens with the version steps; a file built anew receives `carried` in the same step. */
@@ -107,6 +108,22 @@ export class DatabaseHelper {
     announceRepair(repairMessage(salvaged));
     storedListsChanged();
     return database;
+  }
+
+  /**
+   * A statement found the file damaged after the open had found it sound (a page the check could
+   * not tell was wrong, or damage since). If the rebuild fails, the next call opens from scratch.
+   */
+  private async _rebuildInUse(path: string, damaged: Database): Promise<Database> {
+    console.error(`sqlite ${path}: a statement found the file damaged; it is rebuilt`);
+    try {
+      await damaged.close();
+      return await this._repair(path);
+    } catch (error) {
+      this._database = undefined;
+      this._opening = undefined;
+      throw error;
+    }
   }
 
   /** Writes one reading of the hymn, dated now; returns the new row's id. */

@@ -168,6 +168,8 @@ describe('a damaged database file', () => {
     const before = files.read(path);
     const sound = open();
     expect(await storedFavourites(sound)).toEqual(favourites);
+    // A statement that fails for its own reasons says nothing about the file.
+    await expect((await sound.db).rawQuery('SELECT nothing FROM tbl_song')).rejects.toThrow(/SQLITE_ERROR/);
     expect(told).toEqual([]);
     await (await sound.db).close();
     expect(sameBytes(files.read(path), before)).toBe(true);
@@ -186,6 +188,30 @@ describe('a damaged database file', () => {
     expect(hymn.songId).toBe(42);
     expect(list).toEqual([]);
     expect(told).toHaveLength(1);
+    expect(files.asideNames().filter((name) => !copies.includes(name))).toHaveLength(1);
+  });
+
+  it('a statement that meets a damaged page after the open has the file rebuilt, and its answer comes from the new one', async () => {
+    const { path, open } = place();
+    const pageOf = await fileInUse(open);
+    const files = await inProcessFiles();
+    const helper = open();
+    const songs = new SongHelper(helper);
+    expect(await storedFavourites(helper)).toEqual(favourites);
+    const copies = files.asideNames();
+
+    // Set-up: the page of hymn 300 zeroed under the open connection, as a failing disk would.
+    const disk = await databaseFactory.openDatabase(path, { version: 7, singleInstance: false });
+    await disk.execute('UPDATE sqlite_dbpage SET data = zeroblob(length(data)) WHERE pgno = ?', [
+      pageOf.get(300) as number,
+    ]);
+    await disk.close();
+    const songList = await loadSongList();
+    const [hymn, list] = await Promise.all([songs.getSong(300), songs.getFavorites()]);
+    expect(hymn.songTitle).toBe(songList[299]?.title);
+    expect(list.map((song) => song.songId)).toEqual([3, 42, 400, 500, 600]);
+    expect(await storedReadings(helper)).toEqual(readings);
+    expect(told).toEqual([repairMessage({ favorites: 'part', history: 'all' })]);
     expect(files.asideNames().filter((name) => !copies.includes(name))).toHaveLength(1);
   });
 
