@@ -23,6 +23,11 @@ import {
   updateSongText,
 } from './schema';
 
+/** A connection to a damaged file that will not close is no reason to leave the file unmended. */
+function logCloseFailure(error: unknown): void {
+  console.error('sqlite: closing the damaged connection failed', error);
+}
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _database: Database | undefined;
@@ -70,7 +75,7 @@ export class DatabaseHelper {
     } catch (error) {
       if (!isDamagedFileError(error)) throw error;
       console.error(`sqlite ${path}: the file cannot be read and is rebuilt`, error);
-      await database?.close();
+      await database?.close().catch(logCloseFailure);
       database = await this._repair(path);
     }
     const version = await database.getVersion();
@@ -96,13 +101,17 @@ export class DatabaseHelper {
    * The damaged file is copied aside first, as it is, so that nothing is destroyed; what it still
    * holds of the favourites and history is read row by row; then it is built anew with them, in
    * one version step. A copy that cannot be made does not stop the rebuild: a book that opens
-   * matters more, during a service, than a copy of a file that cannot.
+   * matters more, during a service, than a copy of a file nobody can read.
    */
   private async _repair(path: string): Promise<Database> {
     await this._factory.setAside(path, damagedCopiesKept).catch((error: unknown) => {
       console.error(`sqlite ${path}: the damaged file could not be copied aside`, error);
     });
     const salvaged = await salvageUserData(this._factory, path);
+    // The catalogue's code is fetched before the file goes: offline and not yet cached, the
+    // rebuild could not run, and the damaged file, with what it still holds, must stay for the
+    // next attempt.
+    await this._loadCatalogue();
     await this._factory.deleteDatabase(path);
     const database = await this._open(path, salvaged.carried);
     announceRepair(repairMessage(salvaged));
@@ -117,7 +126,7 @@ export class DatabaseHelper {
   private async _rebuildInUse(path: string, damaged: Database): Promise<Database> {
     console.error(`sqlite ${path}: a statement found the file damaged; it is rebuilt`);
     try {
-      await damaged.close();
+      await damaged.close().catch(logCloseFailure);
       return await this._repair(path);
     } catch (error) {
       this._database = undefined;

@@ -30,7 +30,7 @@ afterEach(() => {
 function place() {
   const directory = `/repair-${++directories}`;
   const factory: DatabaseFactory = { ...databaseFactory, getDatabasesPath: async () => directory };
-  return { path: `${directory}/hymndb.db`, open: () => new DatabaseHelper(factory) };
+  return { path: `${directory}/hymndb.db`, factory, open: () => new DatabaseHelper(factory) };
 }
 
 const favourites = [3, 42, 300, 400, 500, 600];
@@ -213,6 +213,22 @@ describe('a damaged database file', () => {
     expect(await storedReadings(helper)).toEqual(readings);
     expect(told).toEqual([repairMessage({ favorites: 'part', history: 'all' })]);
     expect(files.asideNames().filter((name) => !copies.includes(name))).toHaveLength(1);
+  });
+
+  it('a rebuild that cannot load the catalogue leaves the damaged file, and its favourites, to the next try', async () => {
+    const { path, factory, open } = place();
+    const pageOf = await fileInUse(open);
+    const files = await inProcessFiles();
+    const damaged = (damages[0] as Damage).damage(files.read(path), pageOf);
+    files.overwrite(path, damaged);
+
+    const offline = new DatabaseHelper(factory, () => Promise.reject(new Error('offline')));
+    await expect(offline.db).rejects.toThrow('offline');
+    expect(told).toEqual([]);
+    expect(sameBytes(files.read(path), damaged)).toBe(true);
+
+    expect(await storedFavourites(open())).toEqual([3, 42, 400, 600]);
+    expect(told).toHaveLength(1);
   });
 
   it('keeps only the newest three copies', async () => {
