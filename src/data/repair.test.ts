@@ -231,6 +231,19 @@ describe('a damaged database file', () => {
     expect(told).toHaveLength(1);
   });
 
+  it('rebuilds a sound file that lacks a table, keeping what the other holds', async () => {
+    const { path, factory, open } = place();
+    await fileInUse(open);
+    const db = await factory.openDatabase(path, { version: 7 });
+    await db.execute('DROP TABLE tbl_history');
+    await db.close();
+
+    const helper = open();
+    expect(await storedFavourites(helper)).toEqual(favourites);
+    expect(await storedReadings(helper)).toEqual([]);
+    expect(told).toEqual([repairMessage({ favorites: 'all', history: 'none' })]);
+  });
+
   it('keeps only the newest three copies', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { path, open } = place();

@@ -22,12 +22,13 @@ export interface Salvaged {
  * query, with the lyrics page left blank.
  */
 export async function assertReadable(db: Database): Promise<void> {
-  const findings = (await db.rawQuery('PRAGMA quick_check')).map((row) => String(Object.values(row)[0]));
-  if (findings.length !== 1 || findings[0] !== 'ok') throw damagedFileError(findings.slice(0, 3).join('; '));
-  const tables = await db.rawQuery(
-    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('tbl_song', 'tbl_history')",
+  // One statement, one round trip: it delays the first query of every start.
+  const [row] = await db.rawQuery(
+    "SELECT (SELECT json_group_array(quick_check) FROM pragma_quick_check) AS findings, (SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name IN ('tbl_song', 'tbl_history')) AS tables",
   );
-  if (tables.length !== 2) throw damagedFileError('the song or history table is missing');
+  const findings = JSON.parse(String(row?.findings ?? '[]')) as unknown[];
+  if (findings.length !== 1 || findings[0] !== 'ok') throw damagedFileError(findings.slice(0, 3).join('; '));
+  if (row?.tables !== 2) throw damagedFileError('the song or history table is missing');
 }
 
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
