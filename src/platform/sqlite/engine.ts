@@ -120,11 +120,14 @@ export class Engine {
   }
 
   private salvage(path: string, tables: readonly SalvageTable[]): Result {
+    const nothing = () => tables.map((table) => ({ columns: [...table.columns], rows: [], complete: false }));
+    // Opening a file that is not there would create it.
+    if (path === ':memory:' || !this.storage.exists(path)) return nothing();
     let db: SqliteConnection;
     try {
       db = this.storage.open(path, true);
     } catch {
-      return tables.map((table) => ({ columns: [...table.columns], rows: [], complete: false }));
+      return nothing();
     }
     try {
       return salvageTables(db, tables);

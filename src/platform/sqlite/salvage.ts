@@ -7,8 +7,8 @@ import type { SqlValue } from './types';
 
 /**
  * Past the last row a scan could reach, rowids are tried one by one until this many in a row gave
- * nothing: the app's tables number their rows densely from 1 (hymn numbers, readings), and a
- * damaged page holds a few hundred rows at most, so a longer run means the rest is gone.
+ * nothing. It suits tables that number their rows densely from 1, as rowids are given: one page
+ * holds a few hundred small rows at most, so a longer fruitless run means the rest is gone.
  */
 const maxFruitlessProbes = 4096;
 
