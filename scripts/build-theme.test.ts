@@ -10,11 +10,11 @@ import {
   DONATION_FILLS,
   KEY_COLORS,
   MUTED_GREY,
-  TOAST_BACKGROUND,
   PICKER_TEXT_STEPS,
   renderAppBarColors,
   renderThemeCss,
   contrastRatio as scriptContrastRatio,
+  TOAST_BACKGROUND,
 } from './build-theme.mjs';
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
