@@ -46,6 +46,19 @@ async function openLyrics(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** From the lyrics page's donation link to the donation screen. */
+async function openDonation(page: Page): Promise<Locator> {
+  await openLyrics(page);
+  await lyricsPage(page)
+    .getByRole('button', { name: /Supportez-nous/ })
+    .tap();
+  return onTop(page);
+}
+
+function donateButton(top: Locator): Locator {
+  return top.getByRole('button', { name: /^Faire un don de/ });
+}
+
 async function expandFirstSection(page: Page): Promise<Locator> {
   const top = await onTop(page);
   const header = top.locator('.cv-section-header').first();
@@ -157,12 +170,8 @@ export const stops: readonly Stop[] = [
   {
     name: 'donation screen',
     reach: async (page) => {
-      await openLyrics(page);
-      await lyricsPage(page)
-        .getByRole('button', { name: /Supportez-nous/ })
-        .tap();
-      const top = await onTop(page);
-      await top.getByRole('button', { name: /^Faire un don de/ }).waitFor();
+      const top = await openDonation(page);
+      await donateButton(top).waitFor();
       return top;
     },
   },
@@ -255,12 +264,7 @@ export const stops: readonly Stop[] = [
   {
     name: 'purchase dialog',
     reach: async (page) => {
-      await openLyrics(page);
-      await lyricsPage(page)
-        .getByRole('button', { name: /Supportez-nous/ })
-        .tap();
-      const top = await onTop(page);
-      await top.getByRole('button', { name: /^Faire un don de/ }).tap();
+      await donateButton(await openDonation(page)).tap();
       const dialog = page.getByRole('dialog', { name: 'Boutique de démonstration' });
       await dialog.getByRole('button', { name: 'Acheter' }).waitFor();
       return dialog;
