@@ -10,6 +10,7 @@ import sampleBook from './book.json' with { type: 'json' };
  *   songCount: number,
  *   themes: ReadonlyArray<readonly [string, number, number]>,
  *   initials: readonly string[],
+ *   otherCharacters: string,
  *   revised: readonly number[],
  *   titleLength: readonly [number, number],
  *   lyricsLength: readonly [number, number],

@@ -11,8 +11,8 @@ import { BOOK, CATALOGUE_KEYS, INDEX_SONG_KEYS, SECTION_KEYS, themeOf } from './
  * @typedef {{ kind: LineKind, text: string, spaces: number, verse?: number, digits?: string }} Line
  */
 
-/** Characters of French text in Latin-1, plus the typographic apostrophe and the horizontal ellipsis. */
-const ALLOWED_CHAR = /^[\u0020-\u007e\u00a0-\u00ff\u2019\u2026]$/u;
+/** Characters of French text in Latin-1; a book allows a few more in its settings (`otherCharacters`). */
+const LATIN_1 = /^[\u0020-\u007e\u00a0-\u00ff]$/u;
 const NUMBER_LINE = /^( *)(\d+)(\.?) ?$/;
 const INDEX_NUMBER = /^[1-9][0-9]*$/;
 
@@ -72,17 +72,19 @@ export function lastVerseNumber(lyrics) {
 /**
  * @param {string} text
  * @param {(rule: string, message: string) => void} report
+ * @param {BookSettings} book
  */
-function checkCharacters(text, report) {
+function checkCharacters(text, report, book) {
   const control = [...text].find(isControl);
   if (control !== undefined) {
     const code = control.charCodeAt(0).toString(16).padStart(4, '0');
     report('control-char', `control character U+${code.toUpperCase()}`);
   }
   for (const ch of text) {
-    if (!ALLOWED_CHAR.test(ch) && !isControl(ch)) {
+    if (!LATIN_1.test(ch) && !book.otherCharacters.includes(ch) && !isControl(ch)) {
       const code = /** @type {number} */ (ch.codePointAt(0)).toString(16).padStart(4, '0').toUpperCase();
-      report('charset', `character U+${code} (${ch}) is outside Latin-1, ’ and …`);
+      const others = [...book.otherCharacters].join(' ');
+      report('charset', `character U+${code} (${ch}) is outside Latin-1${others ? ` and ${others}` : ''}`);
       return;
     }
   }
@@ -108,7 +110,7 @@ function checkTitle(songId, title, out, book) {
   if (!initials.includes(initial)) {
     report('title-initial', `begins with ${describe(initial)}, not one of the capitals ${initials.join('')}`);
   }
-  checkCharacters(title, report);
+  checkCharacters(title, report, book);
 }
 
 /**
@@ -129,7 +131,7 @@ function checkLyrics(songId, lyrics, out, book) {
   }
   const lines = classifyLines(lyrics);
   lines.forEach((line, i) => {
-    checkCharacters(line.text, (rule, message) => report(rule, message, i));
+    checkCharacters(line.text, (rule, message) => report(rule, message, i), book);
   });
 
   // Opening: an empty first line followed by verse 1 (or the refrain), or verse 1 itself as "1".
@@ -491,6 +493,7 @@ export function checkBook(book) {
   if (book.trailingReference !== null && !isHymnList([book.trailingReference])) {
     report('"trailingReference" must be a hymn number or null');
   }
+  if (typeof book.otherCharacters !== 'string') report('"otherCharacters" must be text (may be empty)');
   if (!isRange(book.titleLength)) report('"titleLength" must be [shortest, longest]');
   if (!isRange(book.lyricsLength)) report('"lyricsLength" must be [shortest, longest]');
   return out;

@@ -18,6 +18,12 @@ import { readOpenLyrics } from './read.mjs';
 /** The heading of hymns whose file names no theme. */
 export const NO_THEME = 'Sans thème';
 
+/**
+ * Characters beyond Latin-1 a French book may need (œ, «, —, ’…): letters of the Latin script and
+ * punctuation. Other scripts stay refused, as the search keys fold French text only.
+ */
+const LATIN_OR_PUNCTUATION = /^[\p{Script=Latin}\p{P}]$/u;
+
 /** A line that begins with the three-digit number of another hymn, as a reference. */
 const REFERENCE_LINE = /^ ?[0-9]{3}(?![0-9])/;
 
@@ -195,11 +201,19 @@ function settingsFor(catalogue, themes, bookName, template) {
     if (inFirst) digitsInFirstVerse.push(songId);
     if (reference) references.push(songId);
   }
+  const beyondLatin1 = new Set(
+    catalogue.flatMap((e) =>
+      [...`${e.title}${e.lyrics}`].filter(
+        (c) => (c.codePointAt(0) ?? 0) > 0xff && LATIN_OR_PUNCTUATION.test(c),
+      ),
+    ),
+  );
   return {
     name: bookName || template.name,
     songCount: catalogue.length,
     themes,
     initials,
+    otherCharacters: [...beyondLatin1].sort().join(''),
     revised: catalogue.filter((e) => e.revised === '1').map((e) => Number(e.songId)),
     titleLength: [Math.min(template.titleLength[0], ...titles), Math.max(template.titleLength[1], ...titles)],
     lyricsLength: [
