@@ -138,18 +138,26 @@ export function songToOpenLyrics(entry, { bookName, indexTitle }) {
 }
 
 /**
+ * A title in plain lower-case letters and hyphens, safe in any file system and archive.
+ * @param {string} title
+ */
+export function slugOf(title) {
+  return title
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/**
  * A file name that sorts in book order in a projection program's import: the number padded to the
  * width of the book's largest, then the title in plain lower-case letters.
  * @param {CatalogueEntry} entry
  * @param {number} songCount
  */
 export function openLyricsFileName(entry, songCount) {
-  const slug = entry.title
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
+  const slug = slugOf(entry.title);
   const number = entry.songId.padStart(String(songCount).length, '0');
   return `${number}${slug ? `-${slug}` : ''}.xml`;
 }

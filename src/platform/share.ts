@@ -1,5 +1,6 @@
 // Sharing a text with a subject: the system share sheet where the browser has one; otherwise the
-// text goes to the clipboard (with a toast saying so), and failing that to a new e-mail.
+// text goes to the clipboard (with a toast saying so), and failing that to a new e-mail. Sharing a
+// file: the share sheet where it takes files, else a download.
 import { showToast } from './toast';
 
 export const copiedMessage = 'Le texte du chant est copié dans le presse-papiers.';
@@ -55,4 +56,46 @@ export async function share(text: string, subject: string, copied = copiedMessag
   }
   mail(text, subject);
   return 'mailed';
+}
+
+export type FileShareOutcome = 'shared' | 'dismissed' | 'downloaded';
+
+/** How long a downloaded file's address stays valid: the download has taken it long before. */
+const downloadUrlLifetimeMs = 60_000;
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs);
+}
+
+/**
+ * Offers a file to another app through the share sheet, or downloads it where the device has no
+ * sheet for files. Call it from the user's gesture: the sheet requires one.
+ */
+export async function shareFile(
+  content: string | Uint8Array<ArrayBuffer>,
+  name: string,
+  type: string,
+  title: string,
+): Promise<FileShareOutcome> {
+  const file = new File([content], name, { type });
+  const data: ShareData = { files: [file], title };
+  if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (isAbort(error)) return 'dismissed';
+      console.warn('Share sheet refused the file', error);
+    }
+  }
+  download(file);
+  return 'downloaded';
 }
