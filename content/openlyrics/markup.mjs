@@ -46,7 +46,8 @@ export function parseLyrics(lyrics) {
         layout.push(line.text);
         break;
       case 'text': {
-        const words = line.text.slice(line.spaces).trimEnd();
+        // Only plain spaces are layout: a non-breaking one belongs to the words (« Gloire ! »).
+        const words = line.text.slice(line.spaces).replace(/ +$/, '');
         const trailing = line.text.length - line.spaces - words.length;
         layout.push(`${' '.repeat(line.spaces)}${WORDS}${' '.repeat(trailing)}`);
         if (!current) open('other', 0);

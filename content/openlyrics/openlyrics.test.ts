@@ -57,11 +57,11 @@ const cases: Case[] = [
     dropped: ['<authors>', '<copyright>', 'comments in the lines', 'chords'],
   },
   {
-    name: '0.8 with <line> elements, 0.8 chords and a refrain reused by verseOrder',
+    name: '0.8 with <line> elements, 0.8 chords and a refrain reused by verseOrder (names in capitals)',
     xml: `<song ${NS} version="0.8" createdIn="OpenLP 1.9.0">
   <properties>
     <titles><title>Vers la colline</title></titles>
-    <verseOrder>v1 c v2 c</verseOrder>
+    <verseOrder>V1 C v2 c</verseOrder>
   </properties>
   <lyrics>
     <verse name="c"><lines><line>Chantons <chord name="G"/>ensemble,</line><line>Chantons toujours.</line></lines></verse>
@@ -210,6 +210,11 @@ describe('writing a catalogue entry', () => {
       title: 'Ωδή — Песнь — 讃美歌',
       lyrics:
         '* 1* Κύριε ἐλέησον* Господи помилуй* * Refrain* 主よ、憐れみたまえ (bis)* *  2* שָׁלוֹם עֲלֵיכֶם* مرحبا',
+    },
+    {
+      name: 'French spacing: non-breaking spaces inside the words and at either end of a line',
+      title: 'Gloire\u00a0!',
+      lyrics: '* 1* \u00a0« Gloire\u00a0! »\u00a0* Amen\u00a0;\u00a0 ',
     },
     {
       name: 'an irregular layout: two spaces, a verse number with a full stop, blank lines where they fall',

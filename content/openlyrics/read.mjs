@@ -61,8 +61,12 @@ const textOf = (node) =>
     : childrenOf(node)
         .map((c) => textOf(c))
         .join('');
-/** Line feeds and indentation are the file's formatting, not the words. @param {string} s */
-const clean = (s) => s.replace(/\s*[\r\n\t]\s*/g, ' ').trim();
+/**
+ * Line feeds and indentation are the file's formatting, not the words; only XML's own white space
+ * counts, so that a non-breaking space stays where the words put it.
+ * @param {string} s
+ */
+const clean = (s) => s.replace(/[ \t\r\n]*[\t\r\n][ \t\r\n]*/g, ' ').replace(/^ +| +$/g, '');
 
 /** @param {string | undefined} lang */
 const isFrench = (lang) => lang !== undefined && /^fr(-|$)/i.test(lang);
@@ -215,7 +219,8 @@ export function readOpenLyrics(xml) {
   /** @type {Map<string, string[][]>} */
   const verses = new Map();
   for (const v of verseNodes) {
-    const { name = '', lang: own = songLang } = attributesOf(v);
+    const { lang: own = songLang } = attributesOf(v);
+    const name = (attributesOf(v).name ?? '').toLowerCase();
     if (own !== lang || verses.has(name)) continue;
     verses.set(name, readVerse(v, dropped));
   }
@@ -223,6 +228,7 @@ export function readOpenLyrics(xml) {
   const declared = childrenNamed(props, 'verseOrder')
     .map((o) => clean(textOf(o)))
     .join(' ')
+    .toLowerCase()
     .split(' ')
     .filter(Boolean);
   const order = (declared.length > 0 ? declared : [...verses.keys()]).filter((name) => {
