@@ -1,6 +1,6 @@
 // "Exporter pour la projection" as a church uses it: on a hymn's page, one OpenLyrics file; on a
 // service list opened from its link, an archive of its hymns in the order they are sung. This
-// browser has no share sheet for files, so both come as downloads.
+// browser has no share sheet for files, so both come as downloads; a phone's sheet is stood in for.
 
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
@@ -73,5 +73,40 @@ describe('exporting for projection', () => {
       hymn(245).title,
       hymn(12).title,
     ]);
+  });
+
+  it('hands the file to the share sheet where the phone has one for files', async () => {
+    const page = await startApp(browser(), baseURL, {}, (p) =>
+      // A phone's sheet, as no user action can give this browser one: it keeps what it was given.
+      p.addInitScript(() => {
+        const shared: { name: string; type: string; text: Promise<string> }[] = [];
+        Object.assign(window, { sharedFiles: shared });
+        Object.defineProperty(navigator, 'canShare', {
+          value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        });
+        Object.defineProperty(navigator, 'share', {
+          value: async (data: ShareData) => {
+            for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, text: f.text() });
+          },
+        });
+      }),
+    );
+    await openHymn(page, 7);
+    await settled(page);
+    await lyricsPage(page).getByRole('button', { name: 'Exporter pour la projection' }).tap();
+    const shared = () =>
+      page.evaluate(async () => {
+        const files = (
+          window as unknown as { sharedFiles: { name: string; type: string; text: Promise<string> }[] }
+        ).sharedFiles;
+        return Promise.all(files.map(async (f) => ({ name: f.name, type: f.type, text: await f.text })));
+      });
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const [file] = await shared();
+    expect([file?.name, file?.type]).toEqual([
+      expect.stringMatching(/^007-[a-z0-9-]+\.xml$/),
+      'application/xml',
+    ]);
+    expect(readSong(file?.text ?? '').lyrics).toBe(hymn(7).lyrics);
   });
 });
