@@ -16,6 +16,10 @@ async function shareSheet(text: string, subject: string): Promise<ShareOutcome |
   // The sheet's title is what mail apps take as the subject.
   const data: ShareData = { text, title: subject };
   if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return undefined;
+  return offer(data);
+}
+
+async function offer(data: ShareData): Promise<'shared' | 'dismissed' | undefined> {
   try {
     await navigator.share(data);
     return 'shared';
@@ -87,14 +91,10 @@ export async function shareFile(
 ): Promise<FileShareOutcome> {
   const file = new File([content], name, { type });
   const data: ShareData = { files: [file], title };
+  // Unlike a text, a file needs the sheet to say it takes files.
   if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
-    try {
-      await navigator.share(data);
-      return 'shared';
-    } catch (error) {
-      if (isAbort(error)) return 'dismissed';
-      console.warn('Share sheet refused the file', error);
-    }
+    const outcome = await offer(data);
+    if (outcome) return outcome;
   }
   download(file);
   return 'downloaded';
