@@ -16,9 +16,20 @@ if (!values.openlyrics || !values.out) {
   process.exit(2);
 }
 const source = values.openlyrics;
+/**
+ * A file's text: UTF-8 as OpenLyrics recommends, or UTF-16 where a program wrote it with its byte
+ * order mark.
+ * @param {Buffer} bytes
+ */
+function decode(bytes) {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
 const files = readdirSync(source)
   .filter((name) => name.toLowerCase().endsWith('.xml'))
-  .map((name) => ({ name, text: readFileSync(join(source, name), 'utf8') }));
+  .map((name) => ({ name, text: decode(readFileSync(join(source, name))) }));
 const result = bookFromSongs(files, BOOK);
 for (const line of result.report) console.log(line);
 if (!result.ok) {

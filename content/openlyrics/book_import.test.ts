@@ -291,6 +291,19 @@ describe('the command line', () => {
     expect([checked.status, checked.stdout]).toEqual([0, expect.stringMatching(/^Content OK: 654 hymns/)]);
   });
 
+  it('reads files in UTF-8 with a byte order mark and in UTF-16, as some programs write them', () => {
+    const songs = join(work, 'encodings');
+    execFileSync('mkdir', ['-p', songs]);
+    writeFileSync(join(songs, 'a.xml'), `\uFEFF${song('Vers le matin', '1')}`);
+    writeFileSync(join(songs, 'b.xml'), Buffer.from(`\uFEFF${song('Éveil du cœur', '2')}`, 'utf16le'));
+    const result = run('import.mjs', '--openlyrics', songs, '--out', join(work, 'encoded'));
+    expect(result.stderr).toBe('');
+    const titles = JSON.parse(readFileSync(join(work, 'encoded', 'catalogue.json'), 'utf8')).map(
+      (e: CatalogueEntry) => e.title,
+    );
+    expect(titles).toEqual(['Vers le matin', 'Éveil du cœur']);
+  });
+
   it('writes nothing for a folder it refuses, and names the file', () => {
     const songs = join(work, 'refused');
     execFileSync('mkdir', ['-p', songs]);

@@ -149,10 +149,12 @@ function readNote(raw) {
 }
 
 /**
- * @param {string} xml the file's text
+ * @param {string} text the file's text
  * @returns {ReadResult}
  */
-export function readOpenLyrics(xml) {
+export function readOpenLyrics(text) {
+  // A byte order mark some editors put first is not part of the document.
+  const xml = text.replace(/^\uFEFF/, '');
   const wellFormed = XMLValidator.validate(xml);
   if (wellFormed !== true) {
     return { ok: false, reason: `not well-formed XML: ${wellFormed.err.msg} (line ${wellFormed.err.line})` };
