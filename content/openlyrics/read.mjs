@@ -148,6 +148,8 @@ function readNote(raw) {
   }
 }
 
+/** @typedef {{ props: XmlNode[], lyrics: XmlNode[], songLang: string | undefined, dropped: Set<string>, notes: string[] }} Reading */
+
 /**
  * @param {string} text the file's text
  * @returns {ReadResult}
@@ -163,70 +165,137 @@ export function readOpenLyrics(text) {
   if (!root || nameOf(root) !== 'song') {
     return { ok: false, reason: `not an OpenLyrics song (root element <${root ? nameOf(root) : ''}>)` };
   }
-  /** @type {Set<string>} */
-  const dropped = new Set();
-  /** @type {string[]} */
-  const notes = [];
-  const songLang = attributesOf(root).lang;
   const properties = childrenNamed(childrenOf(root), 'properties')[0];
-  const props = properties ? childrenOf(properties).filter((n) => nameOf(n) !== '#text') : [];
+  const lyricsNode = childrenNamed(childrenOf(root), 'lyrics')[0];
+  /** @type {Reading} */
+  const reading = {
+    props: properties ? childrenOf(properties).filter((n) => nameOf(n) !== '#text') : [],
+    lyrics: lyricsNode ? childrenOf(lyricsNode) : [],
+    songLang: attributesOf(root).lang,
+    dropped: new Set(),
+    notes: [],
+  };
+  const { props, dropped, notes } = reading;
   for (const p of props) if (!KEPT_PROPERTIES.has(nameOf(p))) dropped.add(`<${nameOf(p)}>`);
   for (const n of childrenOf(root)) {
     const name = nameOf(n);
     if (name !== '#text' && name !== 'properties' && name !== 'lyrics') dropped.add(`<${name}>`);
   }
-  const inProps = (/** @type {string} */ group, /** @type {string} */ item) =>
-    childrenNamed(props, group).flatMap((g) => childrenNamed(childrenOf(g), item));
 
   let note;
-  for (const comment of inProps('comments', 'comment')) {
+  for (const comment of inProperties(props, 'comments', 'comment')) {
     const read = readNote(clean(textOf(comment)));
     if (read) note = read;
     else dropped.add('<comments>');
   }
+  const titles = readTitles(reading, note?.indexTitle);
+  if (!titles) return { ok: false, reason: 'no title' };
+  const { lang, verses } = readVerses(reading);
+  const stanzas = stanzasInOrder(sungOrder(reading, verses), verses, notes);
+  if (stanzas.length === 0) return { ok: false, reason: 'empty song: no verse has words' };
 
-  // Titles: the French one, else one in the song's own language, else the first.
-  const allTitles = inProps('titles', 'title').map((t) => ({ text: clean(textOf(t)), ...attributesOf(t) }));
-  const titles = allTitles.filter((t) => t.text !== '' && t.translit === undefined);
+  let lyrics = formatLyrics(stanzas);
+  if (typeof note?.layout === 'string') {
+    const laidOut = applyLayout(stanzas, note.layout);
+    if (laidOut === undefined) notes.push('the recorded layout no longer fits the verses: laid out afresh');
+    lyrics = laidOut ?? lyrics;
+  }
+  const songbooks = inProperties(props, 'songbooks', 'songbook').map((b) => {
+    const { name = '', entry } = attributesOf(b);
+    return entry === undefined ? { name: name.trim() } : { name: name.trim(), entry: entry.trim() };
+  });
+  return {
+    ok: true,
+    song: {
+      ...titles,
+      songbooks,
+      themes: readThemes(reading, lang),
+      lyrics,
+      revised: note?.revised === true,
+    },
+    dropped: [...dropped],
+    notes,
+  };
+}
+
+/** @param {XmlNode[]} props @param {string} group @param {string} item */
+function inProperties(props, group, item) {
+  return childrenNamed(props, group).flatMap((g) => childrenNamed(childrenOf(g), item));
+}
+
+/**
+ * The title: the French one, else one in the song's own language, else the first.
+ * @param {Reading} reading
+ * @param {unknown} indexAt the place of the thematic index's own title, as the export recorded it
+ * @returns {{ title: string, indexTitle: string } | undefined}
+ */
+function readTitles({ props, songLang, dropped }, indexAt) {
+  const all = inProperties(props, 'titles', 'title').map((t) => ({
+    text: clean(textOf(t)),
+    ...attributesOf(t),
+  }));
+  const titles = all.filter((t) => t.text !== '' && t.translit === undefined);
   const title =
     titles.find((t) => isFrench(t.lang)) ??
     titles.find((t) => t.lang === undefined || t.lang === songLang) ??
     titles[0];
-  if (!title) return { ok: false, reason: 'no title' };
-  const indexTitle = typeof note?.indexTitle === 'number' ? allTitles[note.indexTitle] : undefined;
-  if (titles.some((t) => t !== title && t !== indexTitle)) dropped.add('other titles');
+  if (!title) return undefined;
+  const index = typeof indexAt === 'number' ? all[indexAt] : undefined;
+  if (titles.some((t) => t !== title && t !== index)) dropped.add('other titles');
+  return { title: title.text, indexTitle: index?.text || title.text };
+}
 
-  const songbooks = inProps('songbooks', 'songbook').map((b) => {
-    const { name = '', entry } = attributesOf(b);
-    return entry === undefined ? { name: name.trim() } : { name: name.trim(), entry: entry.trim() };
-  });
-  const themeNodes = inProps('themes', 'theme').map((t) => ({ text: clean(textOf(t)), ...attributesOf(t) }));
-  const themes = themeNodes
-    .filter((t) => t.text !== '' && t.translit === undefined && (t.lang === undefined || isFrench(t.lang)))
+/**
+ * Themes without a language, or in French, or in the language of the verses taken.
+ * @param {Reading} reading
+ * @param {string | undefined} lang
+ */
+function readThemes({ props, dropped }, lang) {
+  const all = inProperties(props, 'themes', 'theme').map((t) => ({
+    text: clean(textOf(t)),
+    ...attributesOf(t),
+  }));
+  const themes = all
+    .filter((t) => t.text !== '' && t.translit === undefined)
+    .filter((t) => t.lang === undefined || isFrench(t.lang) || t.lang === lang)
     .map((t) => t.text);
-  if (themes.length < themeNodes.length) dropped.add('themes in other languages');
+  if (themes.length < all.length) dropped.add('themes in other languages');
+  return themes;
+}
 
-  // Verses: one language only, the French one where there is one.
-  const lyricsNode = childrenNamed(childrenOf(root), 'lyrics')[0];
-  const lyricsChildren = lyricsNode ? childrenOf(lyricsNode) : [];
-  if (childrenNamed(lyricsChildren, 'instrument').length > 0) dropped.add('<instrument>');
-  const verseNodes = childrenNamed(lyricsChildren, 'verse').filter((v) => {
+/**
+ * The verses of one language, the French one where there is one, by lower-case name.
+ * @param {Reading} reading
+ */
+function readVerses({ lyrics, songLang, dropped }) {
+  if (childrenNamed(lyrics, 'instrument').length > 0) dropped.add('<instrument>');
+  const nodes = childrenNamed(lyrics, 'verse').filter((v) => {
     if (attributesOf(v).translit === undefined) return true;
     dropped.add('transliterated verses');
     return false;
   });
-  const langs = [...new Set(verseNodes.map((v) => attributesOf(v).lang ?? songLang))];
+  const langs = [...new Set(nodes.map((v) => attributesOf(v).lang ?? songLang))];
   const lang = langs.find(isFrench) ?? (langs.includes(songLang) ? songLang : langs[0]);
-  if (langs.length > 1) dropped.add(`verses in ${langs.filter((l) => l !== lang).join(', ')}`);
+  if (langs.length > 1) {
+    const others = langs.filter((l) => l !== lang).map((l) => l ?? 'no stated language');
+    dropped.add(`verses in ${others.join(', ')}`);
+  }
   /** @type {Map<string, string[][]>} */
   const verses = new Map();
-  for (const v of verseNodes) {
-    const { lang: own = songLang } = attributesOf(v);
+  for (const v of nodes) {
     const name = (attributesOf(v).name ?? '').toLowerCase();
-    if (own !== lang || verses.has(name)) continue;
+    if ((attributesOf(v).lang ?? songLang) !== lang || verses.has(name)) continue;
     verses.set(name, readVerse(v, dropped));
   }
+  return { lang, verses };
+}
 
+/**
+ * The names in the order they are sung: `verseOrder`, else the file's order.
+ * @param {Reading} reading
+ * @param {Map<string, string[][]>} verses
+ */
+function sungOrder({ props, dropped, notes }, verses) {
   const declared = childrenNamed(props, 'verseOrder')
     .map((o) => clean(textOf(o)))
     .join(' ')
@@ -240,29 +309,7 @@ export function readOpenLyrics(text) {
   });
   const unsung = [...verses.keys()].filter((name) => !order.includes(name));
   if (unsung.length > 0) dropped.add(`verses missing from verseOrder (${unsung.join(', ')})`);
-
-  const stanzas = stanzasInOrder(order, verses, notes);
-  if (stanzas.length === 0) return { ok: false, reason: 'empty song: no verse has words' };
-
-  let lyrics = formatLyrics(stanzas);
-  if (typeof note?.layout === 'string') {
-    const laidOut = applyLayout(stanzas, note.layout);
-    if (laidOut === undefined) notes.push('the recorded layout no longer fits the verses: laid out afresh');
-    lyrics = laidOut ?? lyrics;
-  }
-  return {
-    ok: true,
-    song: {
-      title: title.text,
-      indexTitle: indexTitle?.text || title.text,
-      songbooks,
-      themes,
-      lyrics,
-      revised: note?.revised === true,
-    },
-    dropped: [...dropped],
-    notes,
-  };
+  return order;
 }
 
 /**

@@ -1,3 +1,5 @@
+// The app's export files: a hymn's OpenLyrics file and a service list's archive, read back.
+
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { readOpenLyrics } from '../../content/openlyrics/read.mjs';
