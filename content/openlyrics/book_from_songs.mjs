@@ -50,7 +50,9 @@ export function bookFromSongs(files, template) {
       continue;
     }
     songs.push({ file: name, song: read.song });
-    for (const what of read.dropped) droppedCount.set(what, (droppedCount.get(what) ?? 0) + 1);
+    // A hymn stands under one heading: its first theme.
+    const dropped = read.song.themes.length > 1 ? [...read.dropped, 'themes after the first'] : read.dropped;
+    for (const what of dropped) droppedCount.set(what, (droppedCount.get(what) ?? 0) + 1);
     for (const note of read.notes) report.push(`${name}: ${note}`);
   }
   if (files.length === 0) problems.push('no OpenLyrics file (*.xml) in the folder');
@@ -71,9 +73,7 @@ export function bookFromSongs(files, template) {
   const themeIndex = [];
   ordered.forEach(({ file, song }, i) => {
     const songId = i + 1;
-    const [theme = NO_THEME, ...others] = song.themes;
-    if (others.length > 0)
-      report.push(`${file}: listed under "${theme}" only, not ${others.map((t) => `"${t}"`).join(', ')}`);
+    const theme = song.themes[0] ?? NO_THEME;
     catalogue.push({
       songId: String(songId),
       title: song.title,

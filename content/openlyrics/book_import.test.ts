@@ -114,7 +114,10 @@ describe('importing a folder', () => {
     const result = bookFromSongs(
       [
         { name: 'b.xml', text: song('Vers le matin', '1', 'Matin') },
-        { name: 'a.xml', text: song('Une autre aube', '2', 'Matin') },
+        {
+          name: 'a.xml',
+          text: song('Une autre aube', '2', 'Matin').replace('</theme>', '</theme><theme>Aube</theme>'),
+        },
         { name: 'c.xml', text: song('Au soir venu', '3') },
       ],
       BOOK,
@@ -130,7 +133,7 @@ describe('importing a folder', () => {
       ['Sans thème', ['3']],
     ]);
     expect(result.book).toMatchObject({ name: 'Recueil vert', songCount: 3, initials: ['A', 'U', 'V'] });
-    expect(result.report).toEqual(['Dropped: <authors> (3 files).']);
+    expect(result.report).toEqual(['Dropped: <authors> (3 files), themes after the first (1 file).']);
   });
 
   it('numbers hymns in the order of the file names when no file gives an entry, and says so', () => {
