@@ -3,7 +3,7 @@
 // Nothing is written unless the whole book passes the content checker; every file that cannot be
 // placed is named with its reason.
 
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { BOOK, serializeBook } from './book.mjs';
@@ -16,6 +16,10 @@ if (!values.openlyrics || !values.out) {
   process.exit(2);
 }
 const source = values.openlyrics;
+if (!existsSync(source) || !statSync(source).isDirectory()) {
+  console.error(`${source}: no such folder`);
+  process.exit(2);
+}
 /**
  * A file's text: UTF-8 as OpenLyrics recommends, or UTF-16 where a program wrote it with its byte
  * order mark.

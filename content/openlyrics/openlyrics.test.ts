@@ -135,6 +135,13 @@ const cases: Case[] = [
     notes: ['b1 is numbered as a verse'],
   },
   {
+    name: 'elements under a namespace prefix',
+    xml: `<ol:song xmlns:ol="http://openlyrics.info/namespace/2009/song" version="0.9"><ol:properties>
+<ol:titles><ol:title>Lumière du soir</ol:title></ol:titles></ol:properties>
+<ol:lyrics><ol:verse name="v1"><ol:lines>Un<ol:br/>Deux</ol:lines></ol:verse></ol:lyrics></ol:song>`,
+    lyrics: '* 1* Un* Deux',
+  },
+  {
     name: 'a broken file',
     xml: song09(title, '<verse name="v1"><lines>Un</verse>'),
     reason: /^not well-formed XML/,
