@@ -5,10 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readOpenLyrics } from '../content/openlyrics/read.mjs';
 import { schemaErrors } from '../content/openlyrics/schema_check';
 import { browserPerFile, lyricsPage, openApp, openHymn, settled, startApp, topPage } from './support/actions';
+import { buildAndServe, type ServedBuild } from './support/preview';
 
 const baseURL = inject('baseURL');
 const browser = browserPerFile();
@@ -108,5 +109,28 @@ describe('exporting for projection', () => {
       'application/xml',
     ]);
     expect(readSong(file?.text ?? '').lyrics).toBe(hymn(7).lyrics);
+  });
+});
+
+describe('a book whose publisher does not allow the export', () => {
+  let server: ServedBuild | undefined;
+  beforeAll(async () => {
+    server = await buildAndServe({ VITE_PURCHASES: 'sandbox', VITE_OPENLYRICS_EXPORT: 'off' });
+  }, 240_000);
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("offers it neither on a hymn's page nor on a service list", async () => {
+    const url = server?.url ?? '';
+    const page = await startApp(browser(), url);
+    await openHymn(page, 42);
+    await lyricsPage(page).getByRole('button', { name: 'Partager' }).waitFor();
+    expect(await lyricsPage(page).getByRole('button', { name: 'Exporter pour la projection' }).count()).toBe(
+      0,
+    );
+    await openApp(page, url, '/culte#d=2026-12-24&c=12,245');
+    await topPage(page).getByRole('button', { name: 'Suivre' }).waitFor();
+    expect(await topPage(page).getByRole('button', { name: 'Exporter pour la projection' }).count()).toBe(0);
   });
 });
