@@ -124,6 +124,16 @@ const cases: Case[] = [
     lyrics: '* Refrain* Chœur* * 1* Un',
   },
   {
+    name: 'the parts of a section make one stanza, numbered once',
+    xml: song09(
+      `${title}<verseOrder>v1a v1b c v2a v2b</verseOrder>`,
+      `<verse name="v1a"><lines>Un</lines></verse><verse name="v1b"><lines>Un encore</lines></verse>
+    <verse name="c"><lines>Chœur</lines></verse>
+    <verse name="v2a"><lines>Deux</lines></verse><verse name="v2b"><lines>Deux encore</lines></verse>`,
+    ),
+    lyrics: '* 1* Un* * Un encore* * Refrain* Chœur* *  2* Deux* * Deux encore',
+  },
+  {
     name: 'a bridge is numbered as a verse; a verse sung again later follows the stanza before it',
     xml: song09(
       `${title}<verseOrder>v1 c b1 c v1</verseOrder>`,

@@ -315,7 +315,8 @@ function sungOrder({ props, dropped, notes }, verses) {
 /**
  * The stanzas as the order sings them. A refrain is written again each time; a verse, numbered once
  * by its first place, is written again unnumbered after the stanza before it; the same part twice in a
- * row becomes the markup's repetition mark on its last line.
+ * row becomes the markup's repetition mark on its last line; the parts of a section follow each other
+ * in one stanza.
  * @param {string[]} order
  * @param {Map<string, string[][]>} verses
  * @param {string[]} notes
@@ -326,6 +327,7 @@ function stanzasInOrder(order, verses, notes) {
   const stanzas = [];
   /** @type {Set<string>} */
   const numbered = new Set();
+  let previousSection = '';
   for (let i = 0; i < order.length; i++) {
     const name = /** @type {string} */ (order[i]);
     let times = 1;
@@ -340,15 +342,22 @@ function stanzasInOrder(order, verses, notes) {
       const mark = REPEAT_MARKS.get(times) ?? REPEAT_MARKS.get(2);
       last[last.length - 1] = `${last.at(-1)} ${mark}`;
     }
+    // The parts of one section (v1a, v1b) are sung as one stanza.
+    const section = /^[a-z][0-9]*[a-z]$/.test(name) ? name.slice(0, -1) : name;
+    const previous = stanzas.at(-1);
+    if (section !== name && previous && previousSection === section) {
+      previous.groups.push(...groups);
+      continue;
+    }
+    previousSection = section;
     const letter = name.charAt(0);
     if (letter === 'c') stanzas.push({ kind: 'refrain', number: 0, groups });
     else if (letter === 'e') stanzas.push({ kind: 'final', number: 0, groups });
-    else if (!numbered.has(name)) {
+    else if (!numbered.has(section)) {
       if (letter !== 'v') notes.push(`${name} is numbered as a verse`);
-      numbered.add(name);
+      numbered.add(section);
       stanzas.push({ kind: 'verse', number: numbered.size, groups });
     } else {
-      const previous = stanzas.at(-1);
       if (previous) previous.groups.push(...groups);
       else stanzas.push({ kind: 'other', number: 0, groups });
     }
