@@ -106,12 +106,14 @@ const cases: Case[] = [
       "* 1* Un chemin s'ouvre,* Marchons. (bis) (bis)* *  2* Le jour se lève,* * Le jour grandit,* * Le jour s'achève.* * Final* Amen. (ter)",
   },
   {
-    name: 'an unknown name in verseOrder is said and left out; entities are read as text',
+    name: 'an unknown name in verseOrder is said and left out, an instrument silently; entities are read as text',
     xml: song09(
-      `${title}<verseOrder>v1 b v2</verseOrder>`,
-      `<verse name="v1"><lines>Premier &amp; seul &lt;vrai&gt; «mot»</lines></verse>
+      `${title}<verseOrder>i v1 b v2</verseOrder>`,
+      `<instrument name="i"><lines><chord root="D"/></lines></instrument>
+    <verse name="v1"><lines>Premier &amp; seul &lt;vrai&gt; «mot»</lines></verse>
     <verse name="v2"><lines>Second</lines></verse>`,
     ),
+    dropped: ['<instrument>'],
     lyrics: '* 1* Premier & seul <vrai> «mot»* *  2* Second',
     notes: ['verseOrder names b, which has no verse: left out'],
   },

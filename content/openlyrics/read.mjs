@@ -295,7 +295,11 @@ function readVerses({ lyrics, songLang, dropped }) {
  * @param {Reading} reading
  * @param {Map<string, string[][]>} verses
  */
-function sungOrder({ props, dropped, notes }, verses) {
+function sungOrder({ props, lyrics, dropped, notes }, verses) {
+  // Instrumental parts have no words: already said dropped, they leave the order without a note.
+  const instruments = new Set(
+    childrenNamed(lyrics, 'instrument').map((n) => (attributesOf(n).name ?? '').toLowerCase()),
+  );
   const declared = childrenNamed(props, 'verseOrder')
     .map((o) => clean(textOf(o)))
     .join(' ')
@@ -304,6 +308,7 @@ function sungOrder({ props, dropped, notes }, verses) {
     .filter(Boolean);
   const order = (declared.length > 0 ? declared : [...verses.keys()]).filter((name) => {
     if (verses.has(name)) return true;
+    if (instruments.has(name)) return false;
     notes.push(`verseOrder names ${name}, which has no verse: left out`);
     return false;
   });
