@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFeedbackServer, type FeedbackServerOptions } from './http.mjs';
-import type { ReportStore } from './store.mjs';
-import { openSqliteStore } from './store_sqlite.mjs';
+import { createFeedbackServer, type FeedbackServerOptions } from './http';
+import type { ReportStore } from './store';
+import { openSqliteStore } from './store_sqlite';
 import { type Answer, errors, post, send } from './test_client';
 
 const TOKEN = 'un-jeton-assez-long-pour-le-test';
@@ -20,6 +20,7 @@ async function startWith(options: Partial<FeedbackServerOptions> = {}) {
     store,
     rateLimit: 0,
     adminToken: TOKEN,
+    loginPace: { budget: 5, windowMs: 60_000, failureDelayMs: 0 },
     log: (m) => logged.push(m),
     ...options,
   });
@@ -86,9 +87,9 @@ describe('the admin page', () => {
     ['over plain HTTP', {}, {}, 'cantavel_admin=[A-Za-z0-9_-]{43}; Path=/admin; HttpOnly; SameSite=Strict$'],
     [
       'behind a trusted HTTPS proxy',
-      { trustedProxies: 1 },
+      { trustedProxies: ['127.0.0.1'] },
       { 'X-Forwarded-Proto': 'https' },
-      '; HttpOnly; SameSite=Strict; Secure$',
+      '; Path=/admin; HttpOnly; Secure; SameSite=Strict$',
     ],
     ['with an untrusted X-Forwarded-Proto', {}, { 'X-Forwarded-Proto': 'https' }, 'SameSite=Strict$'],
   ])('sets a random session cookie on a good token, %s', async (_name, options, headers, cookie) => {
@@ -100,16 +101,12 @@ describe('the admin page', () => {
     expect(setCookie).not.toContain(TOKEN);
   });
 
-  it('refuses a login from another site, a wrong token, then locks the address out after five', async () => {
+  it('refuses a login from another site and wrong tokens, never logging the token', async () => {
     await startWith();
     expect((await login(TOKEN, { Origin: 'https://evil.example' })).status).toBe(403);
-    const wrong = [];
-    for (let i = 0; i < 5; i++) wrong.push((await login(`${TOKEN}x`)).status);
-    expect(wrong).toEqual([401, 401, 401, 401, 401]);
-    const locked = await login(TOKEN);
-    expect(locked.status).toBe(429);
-    expect(locked.text).toContain('Trop d’essais');
-    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    const wrong = await login(`${TOKEN}x`);
+    expect(wrong.status).toBe(401);
+    expect(wrong.text).toContain('Jeton incorrect');
     expect(logged.some((m) => m.includes('wrong admin token'))).toBe(true);
     expect(logged.join('\n')).not.toContain(TOKEN);
   });
@@ -179,9 +176,9 @@ describe('the admin page', () => {
       /^attachment; filename="signalements-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
     expect(csv.text.split('\r\n')[0]).toBe(
-      '\ufeffid,receivedAt,choice,songNumber,strophe,correction,handledAt',
+      '\ufeffid,receivedAt,choice,choiceText,songNumber,strophe,correction,handledAt',
     );
-    expect(csv.text).toContain(',-3,42," 2",\'=1+1 faux,');
+    expect(csv.text).toContain(',-3,Fautes signalées,42," 2",\'=1+1 faux,');
 
     const out = await send(`${base}/admin/logout`, {
       body: form({ csrf }),

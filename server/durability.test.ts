@@ -6,12 +6,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { feedbackPath } from '../src/constants/feedback_form.mjs';
-import { errors, FORM, post } from './test_client';
+import { errors, FORM, post, serviceArgs } from './test_client';
 
-const SCRIPT = fileURLToPath(new URL('./feedback.mjs', import.meta.url));
 const HEADER = ['id', 'receivedAt', 'choice', 'songNumber', 'strophe', 'correction', 'handledAt'];
 
 /** RFC 4180 records, CRLF line ends. */
@@ -66,7 +64,7 @@ function cli(...args: string[]): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [SCRIPT, ...args],
+      serviceArgs(...args),
       { env: { ...process.env, FEEDBACK_DATA: dataFile } },
       (error, stdout, stderr) => (error ? reject(error) : resolve({ stdout, stderr })),
     );
@@ -80,7 +78,7 @@ async function listed(...args: string[]): Promise<string[][]> {
 /** Starts `node server/feedback.mjs` and resolves with its base address once it listens. */
 function startChild(port = '0'): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SCRIPT], {
+    const child = spawn(process.execPath, serviceArgs(), {
       env: { ...process.env, FEEDBACK_PORT: port, FEEDBACK_DATA: dataFile, FEEDBACK_RATE_LIMIT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

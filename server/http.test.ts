@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/constants/feedback_form.mjs';
-import { createFeedbackServer, type FeedbackServerOptions } from './http.mjs';
-import type { ReportStore, StoredReport } from './store.mjs';
-import { openSqliteStore } from './store_sqlite.mjs';
+import { createFeedbackServer, type FeedbackServerOptions } from './http';
+import type { ReportStore, StoredReport } from './store';
+import { openSqliteStore } from './store_sqlite';
 import { CONFIRMED, errors, FORM, post, rawExchange, send } from './test_client';
 
 let dir = '';
@@ -215,7 +215,7 @@ describe('limits and hostile requests', () => {
     expect(limited.headers['access-control-allow-origin']).toBe('*');
     await stop();
 
-    await startWith({ rateLimit: 2, trustedProxies: 1 });
+    await startWith({ rateLimit: 2, trustedProxies: ['127.0.0.1'] });
     const behindProxy = [];
     for (const address of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2']) {
       behindProxy.push((await post(base, CONFIRMED, from(`203.0.113.9, ${address}`))).status);

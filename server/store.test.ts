@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { groupCommit, type ReportStore, type StoredReport, type StoreError } from './store.mjs';
-import { openPgStore } from './store_pg.mjs';
-import { openSqliteStore } from './store_sqlite.mjs';
+import { groupCommit, type ReportStore, type StoredReport, type StoreError } from './store';
+import { openPgStore } from './store_pg';
+import { openSqliteStore } from './store_sqlite';
 import { postgresAvailable, startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
 
 interface Backend {

@@ -7,10 +7,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
+import { serviceArgs } from '../../server/test_client';
 import {
   postgresAvailable,
   startThrowawayPostgres,
@@ -19,7 +19,6 @@ import {
 import { feedbackPath, idempotencyHeader } from '../../src/constants/feedback_form.mjs';
 import { median, report } from './support';
 
-const SCRIPT = fileURLToPath(new URL('../../server/feedback.mjs', import.meta.url));
 const DURATION_MS = 30_000;
 const CLIENTS = 64;
 
@@ -36,7 +35,7 @@ afterAll(async () => {
 
 function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SCRIPT], {
+    const child = spawn(process.execPath, serviceArgs(), {
       env: {
         ...process.env,
         FEEDBACK_PORT: '0',
