@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -186,5 +187,182 @@ describe('the admin page', () => {
     });
     expect(out.status).toBe(303);
     expect((await send(`${base}/admin/`, { method: 'GET', headers: { Cookie: cookie } })).status).toBe(303);
+  });
+});
+
+/** Sends the headers of every request first, then, once all are on the wire, every body; resolves with each status. */
+async function headersFirst(requests: { head: string; body: string }[]): Promise<number[]> {
+  const { hostname, port } = new URL(base);
+  const sockets = await Promise.all(
+    requests.map(
+      ({ head }) =>
+        new Promise<Socket>((resolve, reject) => {
+          const socket = connect(Number(port), hostname, () => socket.write(head, () => resolve(socket)));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  const replies = sockets.map(
+    (socket) =>
+      new Promise<number>((resolve) => {
+        let text = '';
+        socket.setEncoding('latin1');
+        socket.on('data', (chunk: string) => {
+          text += chunk;
+          const status = /^HTTP\/1\.1 (\d{3}) /.exec(text);
+          if (status?.[1]) {
+            resolve(Number(status[1]));
+            socket.destroy();
+          }
+        });
+        socket.on('error', () => resolve(0));
+        socket.on('close', () => resolve(0));
+      }),
+  );
+  requests.forEach(({ body }, i) => {
+    sockets[i]?.write(body);
+  });
+  return Promise.all(replies);
+}
+
+function loginRequest(token: string, headers: Record<string, string> = {}) {
+  const body = form({ token });
+  const lines = Object.entries({ ...FORM_TYPE, 'Content-Length': String(body.length), ...headers }).map(
+    ([name, value]) => `${name}: ${value}\r\n`,
+  );
+  return { head: `POST /admin/login HTTP/1.1\r\nHost: a\r\n${lines.join('')}\r\n`, body };
+}
+
+const tally = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((counts, status) => {
+    counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  }, {});
+
+describe('the login pace', () => {
+  const pace = { budget: 5, windowMs: 60_000, failureDelayMs: 0 };
+
+  it('counts an attempt as it starts: of 500 sent at once, the budget gets 401s, the others 429, the right token a session', {
+    timeout: 30_000,
+  }, async () => {
+    await startWith({ loginPace: pace, connections: { perAddress: 1_000, total: 2_000 } });
+    const requests = Array.from({ length: 500 }, (_, i) => loginRequest(i === 499 ? TOKEN : `${TOKEN}-${i}`));
+    const statuses = await headersFirst(requests);
+    expect(statuses[499]).toBe(303);
+    expect(tally(statuses.slice(0, 499))).toEqual({ 401: 5, 429: 494 });
+  });
+
+  it.each([
+    ['from one address', {}, () => ({})],
+    [
+      'through a trusted proxy, from one forged address',
+      { trustedProxies: ['127.0.0.1'] },
+      () => ({ 'X-Forwarded-For': '198.51.100.7' }),
+    ],
+    [
+      'through a trusted proxy, from many addresses',
+      { trustedProxies: ['127.0.0.1'] },
+      (i: number) => ({ 'X-Forwarded-For': `198.51.${i >> 8}.${i & 255}` }),
+    ],
+  ] as const)('never keeps the right token out, whatever the wrong ones %s', async (_name, options, from) => {
+    await startWith({ loginPace: pace, ...options });
+    const wrong = [];
+    for (let i = 0; i < 40; i++) wrong.push((await login(`${TOKEN}x`, from(i))).status);
+    expect(tally(wrong)).toEqual({ 401: 5, 429: 35 });
+    const spent = await login(`${TOKEN}x`, from(0));
+    expect(spent.text).toContain('Trop d’essais');
+    expect(Number(spent.headers['retry-after'])).toBeGreaterThan(0);
+    const right = await login(TOKEN, from(0));
+    expect([right.status, right.headers.location, right.headers['retry-after']]).toEqual([
+      303,
+      '/admin/',
+      undefined,
+    ]);
+  });
+});
+
+describe('times and unreadable rows', () => {
+  const old = (id: string, receivedAt: string, songNumber = '12') => ({
+    id,
+    receivedAt,
+    choice: '-3',
+    songNumber,
+    strophe: ' 1',
+    correction: `rapport ${id}`,
+    handledAt: null,
+  });
+
+  it.each([
+    ['Europe/Paris by default', undefined, 'Reçu le 1 mars 2025 à 01:00'],
+    ['a zone of the publisher’s choice', 'America/Montreal', 'Reçu le 28 février 2025 à 19:00'],
+  ])('shows the time of a report in %s', async (_name, timeZone, shown) => {
+    await startWith(timeZone ? { timeZone } : {});
+    await store.importReports([old('a1', '2025-03-01T00:00:00.000Z')]);
+    const { page } = await signIn();
+    expect(page.text).toContain(`>${shown}</time>`);
+    expect(page.text).not.toContain('UTC');
+  });
+
+  it.each(['/admin/', '/admin/?state=open', '/admin/?song=12'])(
+    'lists the readable rows around an unreadable time on %s',
+    async (path) => {
+      await startWith();
+      await store.importReports([
+        old('a1', '2025-03-01T00:00:00.000Z'),
+        old('b2', '1er mars 2025'),
+        old('c3', '2025-03-02T00:00:00.000Z'),
+      ]);
+      const { cookie } = await signIn();
+      const page = await send(`${base}${path}`, { method: 'GET', headers: { Cookie: cookie } });
+      expect(page.status).toBe(200);
+      expect([...page.text.matchAll(/<time[^>]*>([^<]+)<\/time>/g)].map((m) => m[1])).toEqual([
+        'Reçu le 2 mars 2025 à 01:00',
+        'Reçu à une date illisible',
+        'Reçu le 1 mars 2025 à 01:00',
+      ]);
+    },
+  );
+});
+
+describe('the export', () => {
+  it('holds what the page shows, and its name says which filter', async () => {
+    await startWith();
+    for (const [song, correction] of [
+      ['42', 'un'],
+      ['7', 'deux'],
+      ['42', 'trois'],
+      ['42', 'quatre'],
+      ['42', 'cinq'],
+    ] as const)
+      await post(base, errors(' 1', correction, song));
+    const { cookie } = await signIn();
+    const [cinq] = await store.list({}, 1);
+    await store.setHandled(cinq?.id ?? '', true);
+    const page = await send(`${base}/admin/?song=42&state=open`, {
+      method: 'GET',
+      headers: { Cookie: cookie },
+    });
+    expect(page.text).toContain('3 signalements.');
+    expect(page.text).toMatch(
+      /<input type="hidden" name="song" value="42">\n<input type="hidden" name="state" value="open">/,
+    );
+
+    const csv = await send(`${base}/admin/export.csv?song=42&state=open`, {
+      method: 'GET',
+      headers: { Cookie: cookie },
+    });
+    expect(csv.headers['content-disposition']).toMatch(
+      /^attachment; filename="signalements-\d{4}-\d{2}-\d{2}-chant-42-a-traiter\.csv"$/,
+    );
+    expect(
+      csv.text
+        .split('\r\n')
+        .slice(1, -1)
+        .map((row) => row.split(',').slice(2, 7)),
+    ).toEqual([
+      ['-3', 'Fautes signalées', '42', '" 1"', 'un'],
+      ['-3', 'Fautes signalées', '42', '" 1"', 'trois'],
+      ['-3', 'Fautes signalées', '42', '" 1"', 'quatre'],
+    ]);
   });
 });
