@@ -1,10 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/constants/feedback_form.mjs';
+import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { createFeedbackServer, type FeedbackServerOptions } from './http';
 import type { ReportStore, StoredReport } from './store';
 import { openSqliteStore } from './store_sqlite';
@@ -294,4 +296,119 @@ describe('limits and hostile requests', () => {
     expect(body).toMatch(/^(HTTP\/1\.1 408 |$)/);
     expect(await stored()).toEqual([]);
   });
+});
+
+describe('another process holding the database', () => {
+  it('leaves every other request answered at once; a report waits for the lock, or gets 503 and Retry-After', {
+    timeout: 30_000,
+  }, async () => {
+    const file = join(dir, 'locked.db');
+    store = openSqliteStore({ file, busyWaitMs: 60_000, log: () => {} });
+    const service = createFeedbackServer({ store, rateLimit: 0, log: () => {} });
+    base = (await service.start()).url;
+    stop = async () => {
+      await service.stop();
+      await store.close();
+    };
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    const events: string[] = [];
+    const waiting = post(base, CONFIRMED).then((answer) => {
+      events.push(`report ${answer.status}`);
+      return answer;
+    });
+    const nothing = await send(`${base}/nothing`, { method: 'GET' });
+    events.push(`nothing ${nothing.status}`);
+    other.exec('COMMIT');
+    await waiting;
+    expect(events).toEqual(['nothing 404', 'report 200']);
+    expect(await stored()).toHaveLength(1);
+
+    await stop();
+    store = openSqliteStore({ file, busyWaitMs: 50, log: () => {} });
+    const impatient = createFeedbackServer({ store, rateLimit: 0, log: () => {} });
+    base = (await impatient.start()).url;
+    stop = async () => {
+      await impatient.stop();
+      await store.close();
+    };
+    other.exec('BEGIN IMMEDIATE');
+    const refused = await post(base, CONFIRMED);
+    other.exec('COMMIT');
+    other.close();
+    expect([refused.status, refused.headers['retry-after']]).toEqual([503, '5']);
+    expect(await stored()).toHaveLength(1);
+  });
+});
+
+describe('many slow connections from one address', () => {
+  /** Opens `count` connections from 127.0.0.1 that send a little every so often and never finish. */
+  function slowClients(count: number, start: string, drip: string) {
+    const { hostname, port } = new URL(base);
+    let closedByServer = 0;
+    let stopped = false;
+    const sockets = Array.from({ length: count }, () => {
+      const socket = connect({ port: Number(port), host: hostname, localAddress: '127.0.0.1' }, () =>
+        socket.write(start),
+      );
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        if (!stopped) closedByServer += 1;
+      });
+      return socket;
+    });
+    const timer = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write(drip);
+    }, 200);
+    return {
+      closedByServer: () => closedByServer,
+      stop() {
+        stopped = true;
+        clearInterval(timer);
+        for (const socket of sockets) socket.destroy();
+      },
+    };
+  }
+
+  it.each([
+    ['headers', `POST ${feedbackPath} HTTP/1.1\r\nHost: a\r\n`, 'X-Slow: 1\r\n'],
+    [
+      'bodies',
+      `POST ${feedbackPath} HTTP/1.1\r\nHost: a\r\nContent-Type: ${FORM}\r\nContent-Length: 30000\r\n\r\n`,
+      'a',
+    ],
+  ])(
+    'still accepts the reports of another address while one trickles %s on thousands',
+    {
+      timeout: 60_000,
+    },
+    async (_name, start, drip) => {
+      await startWith();
+      const slow = slowClients(3_000, start, drip);
+      // The service closes each connection past the cap as it accepts it: all but the cap's worth.
+      await vi.waitFor(
+        () =>
+          expect(slow.closedByServer()).toBeGreaterThanOrEqual(3_000 - DEFAULT_CONNECTION_LIMITS.perAddress),
+        { timeout: 20_000, interval: 50 },
+      );
+      const agent = new Agent({ keepAlive: true, maxSockets: 8, localAddress: '127.0.0.2' });
+      const statuses: number[] = [];
+      for (let round = 0; round < 10; round++) {
+        const answers = await Promise.allSettled(
+          Array.from({ length: 10 }, (_, i) =>
+            send(`${base}${feedbackPath}`, {
+              body: errors(' 1', `rapport ${round * 10 + i}`),
+              headers: { 'Content-Type': FORM },
+              agent,
+            }),
+          ),
+        );
+        statuses.push(...answers.map((answer) => (answer.status === 'fulfilled' ? answer.value.status : 0)));
+      }
+      slow.stop();
+      agent.destroy();
+      expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(99);
+      expect(await stored()).toHaveLength(statuses.filter((status) => status === 200).length);
+    },
+  );
 });

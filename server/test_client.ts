@@ -18,7 +18,7 @@ export interface Answer {
   text: string;
 }
 
-const agent = new Agent({ keepAlive: true });
+const keepAlive = new Agent({ keepAlive: true });
 
 export function send(
   url: string,
@@ -26,7 +26,8 @@ export function send(
     method = 'POST',
     body,
     headers = {},
-  }: { method?: string; body?: string; headers?: Record<string, string | string[]> },
+    agent = keepAlive,
+  }: { method?: string; body?: string; headers?: Record<string, string | string[]>; agent?: Agent },
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers, agent }, (res) => {
