@@ -106,13 +106,16 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Clients posting reports on fresh connections until stopped; `acknowledged` holds the corrections answered 200. */
-function load(base: string, clients = 16) {
+/**
+ * Clients posting reports until stopped or the server is gone, each on a fresh connection (or on
+ * kept-alive ones); `acknowledged` holds the corrections answered 200.
+ */
+function load(base: string, clients = 16, { keepAlive = false } = {}) {
   const acknowledged: string[] = [];
   const failures: number[] = [];
   let sent = 0;
   let stopped = false;
-  const agent = new Agent({ keepAlive: false, maxSockets: clients });
+  const agent = new Agent({ keepAlive, maxSockets: clients });
   const client = async () => {
     while (!stopped) {
       const correction = `rapport ${sent++}, "vers" 2\nfin`;
@@ -194,6 +197,27 @@ describe('durability', () => {
     const corrections = new Set(rows.map((row) => row[5]));
     expect(traffic.acknowledged.filter((correction) => !corrections.has(correction))).toEqual([]);
     expect(rows).toHaveLength(traffic.acknowledged.length);
+  });
+});
+
+describe('stopping', () => {
+  it('ends on SIGTERM while keep-alive clients keep posting, with every acknowledged report stored once', {
+    timeout: 40_000,
+  }, async () => {
+    const { child, base } = await startChild();
+    const traffic = load(base, 16, { keepAlive: true });
+    await traffic.until(200);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    const code = await exited;
+    await traffic.stop();
+    expect(code).toBe(0);
+
+    const corrections = (await listed()).slice(1).map((row) => row[5]);
+    expect(corrections.length).toBeGreaterThanOrEqual(traffic.acknowledged.length);
+    expect(new Set(corrections).size).toBe(corrections.length);
+    const stored = new Set(corrections);
+    expect(traffic.acknowledged.filter((correction) => !stored.has(correction))).toEqual([]);
   });
 });
 
