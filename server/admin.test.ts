@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFeedbackServer, type FeedbackServerOptions } from './http';
 import type { ReportStore } from './store';
 import { openSqliteStore } from './store_sqlite';
@@ -13,6 +14,7 @@ let dir = '';
 let store: ReportStore;
 let base = '';
 let stop = async () => {};
+let server: Server | undefined;
 const logged: string[] = [];
 
 async function startWith(options: Partial<FeedbackServerOptions> = {}) {
@@ -26,6 +28,7 @@ async function startWith(options: Partial<FeedbackServerOptions> = {}) {
     ...options,
   });
   base = (await service.start()).url;
+  server = service.server;
   stop = async () => {
     await service.stop();
     await store.close();
@@ -190,9 +193,17 @@ describe('the admin page', () => {
   });
 });
 
-/** Sends the headers of every request first, then, once all are on the wire, every body; resolves with each status. */
+/**
+ * Sends the headers of every request first, then, once the server has read them all, every body;
+ * resolves with each status.
+ */
 async function headersFirst(requests: { head: string; body: string }[]): Promise<number[]> {
   const { hostname, port } = new URL(base);
+  let started = 0;
+  const count = () => {
+    started += 1;
+  };
+  server?.on('request', count);
   const sockets = await Promise.all(
     requests.map(
       ({ head }) =>
@@ -219,6 +230,8 @@ async function headersFirst(requests: { head: string; body: string }[]): Promise
         socket.on('close', () => resolve(0));
       }),
   );
+  await vi.waitFor(() => expect(started).toBe(requests.length), { timeout: 10_000, interval: 20 });
+  server?.off('request', count);
   requests.forEach(({ body }, i) => {
     sockets[i]?.write(body);
   });
