@@ -9,7 +9,7 @@ import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/constants/
 import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { createFeedbackServer, type FeedbackServerOptions } from './http';
 import type { ReportStore, StoredReport } from './store';
-import { openSqliteStore } from './store_sqlite';
+import { openSqliteStore, type SqliteStoreOptions } from './store_sqlite';
 import { CONFIRMED, errors, FORM, post, rawExchange, send } from './test_client';
 
 let dir = '';
@@ -17,8 +17,11 @@ let store: ReportStore;
 let stop = async () => {};
 let base = '';
 
-async function startWith(options: Partial<FeedbackServerOptions> = {}) {
-  store = openSqliteStore({ file: join(dir, 'nested', 'reports.db'), log: () => {} });
+async function startWith(
+  options: Partial<FeedbackServerOptions> = {},
+  storeOptions: Partial<SqliteStoreOptions> = {},
+) {
+  store = openSqliteStore({ file: join(dir, 'nested', 'reports.db'), log: () => {}, ...storeOptions });
   const service = createFeedbackServer({ store, rateLimit: 0, log: () => {}, ...options });
   base = (await service.start()).url;
   stop = async () => {
@@ -303,13 +306,7 @@ describe('another process holding the database', () => {
     timeout: 30_000,
   }, async () => {
     const file = join(dir, 'locked.db');
-    store = openSqliteStore({ file, busyWaitMs: 60_000, log: () => {} });
-    const service = createFeedbackServer({ store, rateLimit: 0, log: () => {} });
-    base = (await service.start()).url;
-    stop = async () => {
-      await service.stop();
-      await store.close();
-    };
+    await startWith({}, { file, busyWaitMs: 60_000 });
     const other = new Database(file);
     other.exec('BEGIN IMMEDIATE');
     const events: string[] = [];
@@ -325,13 +322,7 @@ describe('another process holding the database', () => {
     expect(await stored()).toHaveLength(1);
 
     await stop();
-    store = openSqliteStore({ file, busyWaitMs: 50, log: () => {} });
-    const impatient = createFeedbackServer({ store, rateLimit: 0, log: () => {} });
-    base = (await impatient.start()).url;
-    stop = async () => {
-      await impatient.stop();
-      await store.close();
-    };
+    await startWith({}, { file, busyWaitMs: 50 });
     other.exec('BEGIN IMMEDIATE');
     const refused = await post(base, CONFIRMED);
     other.exec('COMMIT');

@@ -61,6 +61,22 @@ export class StoreError extends Error {
   }
 }
 
+/**
+ * The WHERE clause of a filter, after the `extra` terms; `param` keeps a value and returns its
+ * placeholder in the back end's own notation.
+ */
+export function whereClause(
+  { songNumber, state = 'all' }: ReportFilter,
+  param: (value: number) => string,
+  extra: readonly string[] = [],
+): string {
+  const terms = [...extra];
+  if (songNumber !== undefined) terms.push(`song_number = ${param(songNumber)}`);
+  if (state === 'open') terms.push('handled_at IS NULL');
+  if (state === 'handled') terms.push('handled_at IS NOT NULL');
+  return terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '';
+}
+
 /** Rows fetched per query when walking the whole table. */
 export const PAGE_ROWS = 1000;
 

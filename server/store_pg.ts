@@ -10,6 +10,7 @@ import {
   type ReportFilter,
   type ReportStore,
   type StoredReport,
+  whereClause,
 } from './store';
 
 // The correction is kept as UTF-8 bytes: PostgreSQL's text cannot hold NUL, and a correction may.
@@ -31,15 +32,8 @@ const COLUMNS =
   'id, received_at AS "receivedAt", choice, song_number::text AS "songNumber", strophe, correction, handled_at AS "handledAt"';
 
 /** `params` receives the values; placeholders are numbered after those already in it. */
-function whereOf({ songNumber, state = 'all' }: ReportFilter, params: unknown[], extra: string[] = []) {
-  const terms = [...extra];
-  if (songNumber !== undefined) {
-    params.push(songNumber);
-    terms.push(`song_number = $${params.length}`);
-  }
-  if (state === 'open') terms.push('handled_at IS NULL');
-  if (state === 'handled') terms.push('handled_at IS NOT NULL');
-  return terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '';
+function whereOf(filter: ReportFilter, params: unknown[], extra: string[] = []) {
+  return whereClause(filter, (value) => `$${params.push(value)}`, extra);
 }
 
 function reportOf(row: Record<string, unknown>): StoredReport {

@@ -14,6 +14,7 @@ import {
   type ReportStore,
   type StoredReport,
   StoreError,
+  whereClause,
 } from './store';
 
 const SCHEMA_VERSION = 1;
@@ -38,16 +39,17 @@ const OPEN_BUSY_TIMEOUT_MS = 10_000;
 /** Longest wait between two tries of a locked database. */
 const MAX_RETRY_PAUSE_MS = 50;
 
-function whereOf({ songNumber, state = 'all' }: ReportFilter, extra: string[] = []) {
-  const terms = [...extra];
+function whereOf(filter: ReportFilter, extra: string[] = []) {
   const params: number[] = [];
-  if (songNumber !== undefined) {
-    terms.push('song_number = ?');
-    params.push(songNumber);
-  }
-  if (state === 'open') terms.push('handled_at IS NULL');
-  if (state === 'handled') terms.push('handled_at IS NOT NULL');
-  return { where: terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '', params };
+  const where = whereClause(
+    filter,
+    (value) => {
+      params.push(value);
+      return '?';
+    },
+    extra,
+  );
+  return { where, params };
 }
 
 /** Creates the file (owner-only) and its folder when missing. */
