@@ -85,6 +85,8 @@ describe('the admin page', () => {
       (await send(`${base}/admin/mark`, { body: form({ id: 'x', handled: '1' }), headers: FORM_TYPE }))
         .status,
     ).toBe(403);
+    const huge = await login('x'.repeat(5_000));
+    expect([huge.status, huge.text]).toEqual([400, 'form too large\n']);
   });
 
   it.each([

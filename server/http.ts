@@ -1,7 +1,7 @@
 // The service's HTTP side on Fastify: the report endpoint the app posts to, the admin page when it is
 // on, and the limits that keep one client from taking the service from the others.
 
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -88,8 +88,8 @@ function answer(reply: FastifyReply, status: number, text: string, headers: Reco
   return reply.type('text/plain; charset=utf-8').send(`${text}\n`);
 }
 
-function repeatedHeader(headers: IncomingHttpHeaders, distinct: NodeJS.Dict<string[]>) {
-  return SINGLE_HEADERS.find((name) => headers[name] !== undefined && (distinct[name]?.length ?? 0) > 1);
+function repeatedHeader(distinct: NodeJS.Dict<string[]>) {
+  return SINGLE_HEADERS.find((name) => (distinct[name]?.length ?? 0) > 1);
 }
 
 export function createFeedbackServer({
@@ -126,7 +126,10 @@ export function createFeedbackServer({
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // The rest of an oversized body is not worth reading: answer, then hang up.
       reply.header('Connection', 'close');
-      return answer(reply, 400, `body over ${maxBodyBytes} bytes`, cors);
+      const what = request.url.startsWith(feedbackPath)
+        ? `body over ${maxBodyBytes} bytes`
+        : 'form too large';
+      return answer(reply, 400, what, cors);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -139,7 +142,7 @@ export function createFeedbackServer({
     answer(reply, 404, 'not found', corsFor(allowedOrigins, request.headers.origin).headers),
   );
   app.addHook('onRequest', async (request, reply) => {
-    const repeated = repeatedHeader(request.raw.headers, request.raw.headersDistinct);
+    const repeated = repeatedHeader(request.raw.headersDistinct);
     if (repeated !== undefined) return answer(reply, 400, `repeated ${repeated} header`);
   });
 
