@@ -226,6 +226,14 @@ describe('limits and hostile requests', () => {
       behindProxy.push((await post(base, CONFIRMED, from(`203.0.113.9, ${address}`))).status);
     }
     expect(behindProxy).toEqual([200, 200, 429, 200]);
+    await stop();
+
+    // A peer that is not one of the listed proxies cannot say it is someone else.
+    await startWith({ rateLimit: 2, trustedProxies: ['10.9.9.9', '192.168.0.0/16'] });
+    const direct = [];
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
+      direct.push((await post(base, CONFIRMED, from(address))).status);
+    expect(direct).toEqual([200, 200, 429]);
   });
 
   it.each([
