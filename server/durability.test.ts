@@ -65,7 +65,8 @@ function cli(...args: string[]): Promise<{ stdout: string; stderr: string }> {
     execFile(
       process.execPath,
       serviceArgs(...args),
-      { env: { ...process.env, FEEDBACK_DATA: dataFile } },
+      // A long run under load lists many reports: more than execFile's default 1 MB of output.
+      { env: { ...process.env, FEEDBACK_DATA: dataFile }, maxBuffer: 256 * 1024 * 1024 },
       (error, stdout, stderr) => (error ? reject(error) : resolve({ stdout, stderr })),
     );
   });
