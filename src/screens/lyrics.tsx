@@ -12,7 +12,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
 import { ServiceBar } from '../widgets/service_bar';
 import { useKeepAwake } from './keep_awake';
-import { useAddressFollowsSong } from './lyrics_address';
+import { useAddressFollowsSong, useSongFollowsAddress } from './lyrics_address';
 import { LyricsAppBar } from './lyrics_app_bar';
 import { useBarsOnScroll } from './lyrics_bars';
 import { LyricsBody } from './lyrics_body';
@@ -43,6 +43,7 @@ export function LyricsPage() {
     songs.setPageOpen(isOpen);
     return () => songs.setPageOpen(false);
   }, [songs, isOpen]);
+  useSongFollowsAddress();
   return (
     <IonPage className="cv-lyrics">
       {isRetired ? null : <LyricsPageState key={visit} isShown={isShown} />}

@@ -1,21 +1,46 @@
-// The address follows the hymn as it changes in place on the lyrics page, on the same history
-// entry: a reload opens this hymn again, and one back action still leaves the page as it came.
+// The lyrics page and its address go together: the page shows the hymn its address names (a
+// reload, a link, back and forward), and the address follows the hymn as it changes in place on
+// the page, on the same history entry: a reload opens this hymn again, and one back action still
+// leaves the page as it came.
 import { useEffect, useRef } from 'react';
-import { currentPath, replaceCurrentPath } from '../platform/address';
-import { firstSongId } from '../providers/song_provider';
+import { usePageAddress, useReplacePageAddress } from '../navigation/hooks';
+import { pathOf } from '../navigation/stack';
+import { useRead } from '../providers/notifier';
+import { firstSongId, SongProvider } from '../providers/song_provider';
 import { songAddress, songIdOfAddress } from '../widgets/open_song';
 
 /**
+ * The hymn the page's address names is the one it shows: asked for when the address changes
+ * (forward to an entry after a hymn was read ahead on the home screen, an entry reloaded). A hymn
+ * already asked for (a tap's own, on its way) is not asked for again.
+ */
+export function useSongFollowsAddress(): void {
+  const address = usePageAddress();
+  const songs = useRead(SongProvider);
+  useEffect(() => {
+    const songId = songIdOfAddress(pathOf(address));
+    if (songId !== undefined) songs.showSong(songId);
+  }, [address, songs]);
+}
+
+/**
  * The hymn the page starts with may be the previous one while the pushed one loads, so only
- * changes count; and only while the page is on top and at a hymn's address.
+ * changes count; and only while the page is on top and at a hymn's address. Only a change of
+ * the hymn writes: when the address changes (back to an entry of another hymn), the hymn follows
+ * it, not the other way round.
  */
 export function useAddressFollowsSong(songId: number, isShown: boolean): void {
+  const address = usePageAddress();
+  const replaceAddress = useReplacePageAddress();
   const startSongId = useRef(songId);
   const songChanged = useRef(false);
   if (songId !== startSongId.current) songChanged.current = true;
+  const page = useRef({ address, isShown });
+  page.current = { address, isShown };
   useEffect(() => {
+    const { address, isShown } = page.current;
     if (!isShown || !songChanged.current || songId < firstSongId) return;
-    if (songIdOfAddress(currentPath()) === undefined) return;
-    replaceCurrentPath(songAddress(songId));
-  }, [songId, isShown]);
+    if (songIdOfAddress(pathOf(address)) === undefined) return;
+    replaceAddress(songAddress(songId));
+  }, [songId, replaceAddress]);
 }
