@@ -52,6 +52,7 @@ type Step =
   | { tile: string }
   | { hymn: number }
   | 'alpha hymn'
+  /** Typed in the home screen's field without "Go": the hymn is read ahead, as a pause lets it. */
   | { type: string }
   | 'back'
   | 'forward'
@@ -147,6 +148,10 @@ describe('back, forward and reload', () => {
       else if ('type' in step) {
         await tapNumberField(page);
         await page.keyboard.type(step.type);
+        // The page built ahead below the home screen has the hymn typed: what a pause gives.
+        await expect
+          .poll(() => page.locator('.cv-stack-page[data-route="lyrics"] .cv-song-title').textContent())
+          .toMatch(new RegExp(`^${step.type} - `));
       } else {
         const shows = step.shows === 'alpha hymn' ? { hymn: alphaHymn } : step.shows;
         const path = step.expect === '/chant/' ? `/chant/${alphaHymn}` : step.expect;
