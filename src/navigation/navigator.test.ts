@@ -21,6 +21,8 @@ type Step =
   | 'back'
   /** The browser's back or forward button (or a step several entries away, from its list). */
   | { browser: number }
+  /** An address typed in the address bar, landing on an entry of no record. */
+  | { typed: string }
   /** The hardware back of an app shell. */
   | 'hardware back'
   | 'reload'
@@ -84,6 +86,7 @@ function run(start = '/') {
     } else if ('push' in step) navigation.stack.push(step.push);
     else if ('readdress' in step) navigation.stack.replaceAddress('lyrics', step.readdress);
     else if ('browser' in step) session.browserGo(step.browser);
+    else if ('typed' in step) session.browserOpen(step.typed);
     session.deliver();
     settle();
   };
@@ -190,6 +193,21 @@ const sequences: Sequence[] = [
     name: 'opened at an address the app does not know: the home screen, at its own address',
     start: '/nimporte',
     steps: [{ at: '/', pages: pages.home }],
+  },
+  {
+    name: 'an address typed by hand opens its page over the stack, in the entry it made',
+    steps: [
+      { push: '/chant/42' },
+      { typed: '/alpha' },
+      { at: '/alpha', pages: ['/', '/chant/42', '/alpha'] },
+      'back',
+      { at: '/chant/42', pages: ['/', '/chant/42'] },
+      { browser: 1 },
+      'reload',
+      { at: '/alpha', pages: ['/', '/chant/42', '/alpha'] },
+      { typed: '/nimporte' },
+      { at: '/', pages: pages.home },
+    ],
   },
   {
     name: 'a new page after back drops the pages ahead',

@@ -61,6 +61,8 @@ export interface MemorySessionHistory extends SessionHistory {
   browserGo: (delta: number) => void;
   /** Takes the moves asked so far, in order, each relative to where the one before left it. */
   deliver: () => void;
+  /** An address typed in the address bar within the app (a new fragment): an entry of no record. */
+  browserOpen: (address: string) => void;
   /** The shell's hardware back: true if the app took it, false if it was left to the shell. */
   hardwareBack: () => boolean;
 }
@@ -103,6 +105,11 @@ export function memorySessionHistory(address = '/'): MemorySessionHistory {
         index = target;
         for (const listener of [...listeners]) listener();
       }
+    },
+    browserOpen: (address) => {
+      entries.splice(index + 1, entries.length, { record: undefined, address });
+      index++;
+      for (const listener of [...listeners]) listener();
     },
     hardwareBack: () => {
       let taken = true;
