@@ -161,10 +161,17 @@ describe('back, forward and reload', () => {
   });
 });
 
+interface Place {
+  path: string;
+  shown: Shown;
+}
+
+const home: Place = { path: '/', shown: 'home' };
+
 interface DialogCase {
   name: string;
-  /** Opens the page below the dialog, from home; returns what it shows. */
-  openPage: (page: Page) => Promise<{ path: string; shown: Shown }>;
+  /** Opens the page below the dialog, from home; returns what it and the page below it show. */
+  openPage: (page: Page) => Promise<Place & { below: Place }>;
   /** Opens the dialog by tapping; leaves some state on the page to find again. */
   openDialog: (page: Page) => Promise<Locator>;
   /** The page's state, still there once the dialog has gone. */
@@ -181,7 +188,7 @@ const dialogs: DialogCase[] = [
     name: 'the correction report on a hymn',
     openPage: async (page) => {
       await openHymn(page, 42);
-      return { path: '/chant/42', shown: { hymn: 42 } };
+      return { path: '/chant/42', shown: { hymn: 42 }, below: home };
     },
     openDialog: async (page) => {
       await settled(page);
@@ -195,7 +202,7 @@ const dialogs: DialogCase[] = [
     name: 'the advanced-search explanation',
     openPage: async (page) => {
       await openTile(page, 'Recherche');
-      return { path: '/search', shown: { title: 'Recherche' } };
+      return { path: '/search', shown: { title: 'Recherche' }, below: home };
     },
     openDialog: async (page) => {
       await settled(page);
@@ -216,7 +223,7 @@ const dialogs: DialogCase[] = [
     name: "the history's date picker",
     openPage: async (page) => {
       await openTile(page, 'Historique');
-      return { path: '/history', shown: { title: 'Historique' } };
+      return { path: '/history', shown: { title: 'Historique' }, below: home };
     },
     openDialog: async (page) => {
       await settled(page);
@@ -238,7 +245,11 @@ const dialogs: DialogCase[] = [
       await openHymn(page, 42);
       await settled(page);
       await topPage(page).getByRole('button', { name: 'Supportez-nous en faisant une donation !' }).tap();
-      return { path: '/donate', shown: { title: 'Faire un Don' } };
+      return {
+        path: '/donate',
+        shown: { title: 'Faire un Don' },
+        below: { path: '/chant/42', shown: { hymn: 42 } },
+      };
     },
     openDialog: async (page) => {
       await settled(page);
@@ -264,10 +275,7 @@ describe('back with a dialog open', () => {
     '$name: back closes it and stays, back again leaves, forward shows the page without it',
     async ({ openPage, openDialog, stateKept }) => {
       const page = await startApp(browser(), baseURL);
-      const below = { path: pathname(page), shown: 'home' as Shown };
-      const { path, shown } = await openPage(page);
-      const belowPath = path === '/donate' ? '/chant/42' : below.path;
-      const belowShown: Shown = path === '/donate' ? { hymn: 42 } : below.shown;
+      const { path, shown, below } = await openPage(page);
       const dialog = await openDialog(page);
       await dialog.waitFor();
 
@@ -277,7 +285,7 @@ describe('back with a dialog open', () => {
       await stateKept(page);
 
       await page.goBack();
-      await expectShown(page, belowPath, belowShown);
+      await expectShown(page, below.path, below.shown);
 
       await page.goForward();
       await expectShown(page, path, shown);
@@ -293,9 +301,7 @@ describe('back with a dialog open', () => {
     '$name: closed by its own button, one back leaves the page and forward comes back without it',
     async ({ openPage, openDialog, stateKept, closeByButton }) => {
       const page = await startApp(browser(), baseURL);
-      const { path, shown } = await openPage(page);
-      const belowPath = path === '/donate' ? '/chant/42' : '/';
-      const belowShown: Shown = path === '/donate' ? { hymn: 42 } : 'home';
+      const { path, shown, below } = await openPage(page);
       const dialog = await openDialog(page);
       await dialog.waitFor();
       await closeByButton(dialog);
@@ -303,14 +309,14 @@ describe('back with a dialog open', () => {
       await stateKept(page);
 
       await page.goBack();
-      await expectShown(page, belowPath, belowShown);
+      await expectShown(page, below.path, below.shown);
       await page.goForward();
       await expectShown(page, path, shown);
       await page.goForward();
       await expectShown(page, path, shown);
       await expectGone(dialog);
       await page.goBack();
-      await expectShown(page, belowPath, belowShown);
+      await expectShown(page, below.path, below.shown);
     },
   );
 
