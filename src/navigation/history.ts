@@ -53,7 +53,14 @@ export function newEntryId(): string {
 interface OpenDialog {
   entry: string;
   index: number;
+  /** The entry it was opened over, where stepping back over its own lands. */
+  below: EntryRecord | undefined;
   close: () => void;
+}
+
+/** The page's entry below a dialog's, as far as the dialog's record tells it. */
+function pageBelow(record: EntryRecord): EntryRecord {
+  return { id: record.id, index: record.index - 1, pages: record.pages };
 }
 
 /** The browser has landed on `record` (undefined: an entry the app did not write). */
@@ -76,7 +83,7 @@ export class EntryHistory {
     this.record = parseRecord(session.record());
     this.stopMoves = session.onMove(() => this.moved());
     // A dialog's entry reloaded: the dialog is gone, its entry leads to the page below.
-    if (this.record?.dialog) this.step(-1);
+    if (this.record?.dialog) this.step(-1, pageBelow(this.record));
   }
 
   dispose(): void {
@@ -126,7 +133,7 @@ export class EntryHistory {
 
   /** One entry back, if `canGoBack`; the stack follows when the browser has moved. */
   back(): void {
-    if (this.canGoBack()) this.step(-1);
+    if (this.canGoBack()) this.step(-1, undefined);
   }
 
   /**
@@ -138,14 +145,14 @@ export class EntryHistory {
     const current = this.record;
     const pages = current?.pages ?? [];
     const entry: EntryRecord = { id: this.newId(), index: (current?.index ?? -1) + 1, pages, dialog: true };
-    const dialog: OpenDialog = { entry: entry.id, index: entry.index, close };
+    const dialog: OpenDialog = { entry: entry.id, index: entry.index, below: current, close };
     this.dialogs.push(dialog);
     this.write(entry, this.session.address(), 'push');
     return () => {
       const at = this.dialogs.indexOf(dialog);
       if (at < 0) return;
       this.dialogs.splice(at, 1);
-      if (this.record?.id === dialog.entry) this.step(-1);
+      if (this.record?.id === dialog.entry) this.step(-1, dialog.below);
     };
   }
 
@@ -157,7 +164,13 @@ export class EntryHistory {
     else run();
   }
 
-  private step(delta: number): void {
+  /**
+   * Asks the browser for a move. Where the app knows the entry it leads to (the page below a
+   * dialog), that is the current one from here on: a page opened before the move arrives goes
+   * over it, not in place of the dialog's entry.
+   */
+  private step(delta: number, landing: EntryRecord | undefined): void {
+    if (landing) this.record = landing;
     this.stepsOnTheirWay++;
     this.session.go(delta);
   }
@@ -176,7 +189,8 @@ export class EntryHistory {
     // Every dialog over the entry landed on closes; one whose entry this is stays.
     const index = record?.index ?? -1;
     this.closeDialogs((dialog) => dialog.index >= index && dialog.entry !== record?.id);
-    if (record?.dialog && !this.dialogs.some((dialog) => dialog.entry === record.id)) this.step(-1);
+    if (record?.dialog && !this.dialogs.some((dialog) => dialog.entry === record.id))
+      this.step(-1, pageBelow(record));
     for (const listener of [...this.listeners]) listener(record);
   }
 

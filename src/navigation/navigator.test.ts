@@ -29,6 +29,8 @@ type Step =
   | 'open dialog'
   /** The dialog's own button. */
   | 'close dialog'
+  /** Taken one after the other before the browser has moved for any of them. */
+  | { together: Step[] }
   | {
       /** The address of the current entry, and the pages on the stack, bottom to top. */
       at: string;
@@ -67,7 +69,13 @@ function run(start = '/') {
     const transition = navigation.stack.getView().transition;
     if (transition) navigation.stack.finish(transition.id);
   };
-  const take = (step: Step) => {
+  const take = (step: Step, deliver = true) => {
+    if (typeof step === 'object' && 'together' in step) {
+      for (const each of step.together) take(each, false);
+      session.deliver();
+      settle();
+      return;
+    }
     if (step === 'back') navigation.stack.back();
     else if (step === 'hardware back') appLeft = !session.hardwareBack();
     else if (step === 'reload') {
@@ -87,6 +95,7 @@ function run(start = '/') {
     else if ('readdress' in step) navigation.stack.replaceAddress('lyrics', step.readdress);
     else if ('browser' in step) session.browserGo(step.browser);
     else if ('typed' in step) session.browserOpen(step.typed);
+    if (!deliver) return;
     session.deliver();
     settle();
   };
@@ -281,6 +290,19 @@ const dialogSequences: Sequence[] = [
       { at: '/', pages: pages.home },
       { browser: 1 },
       { at: '/donate', pages: ['/', '/donate'] },
+    ],
+  },
+  {
+    name: 'a page opened as a dialog closes by its button, before the browser has moved: over its page',
+    steps: [
+      { push: '/chant/42' },
+      'open dialog',
+      { together: ['close dialog', { push: '/donate' }] },
+      { at: '/donate', pages: ['/', '/chant/42', '/donate'] },
+      'back',
+      { at: '/chant/42', pages: ['/', '/chant/42'] },
+      'back',
+      { at: '/', pages: pages.home },
     ],
   },
   {
