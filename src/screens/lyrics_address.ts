@@ -3,7 +3,7 @@
 // the page, on the same history entry: a reload opens this hymn again, and one back action still
 // leaves the page as it came.
 import { useEffect, useRef } from 'react';
-import { usePageAddress, useReplacePageAddress } from '../navigation/hooks';
+import { usePageAddress } from '../navigation/hooks';
 import { pathOf } from '../navigation/stack';
 import { useRead } from '../providers/notifier';
 import { firstSongId, SongProvider } from '../providers/song_provider';
@@ -25,22 +25,23 @@ export function useSongFollowsAddress(): void {
 
 /**
  * The hymn the page starts with may be the previous one while the pushed one loads, so only
- * changes count; and only while the page is on top and at a hymn's address. Only a change of
- * the hymn writes: when the address changes (back to an entry of another hymn), the hymn follows
- * it, not the other way round.
+ * changes count; and only while the page is on top. Only a change of the hymn writes: when the
+ * address changes (back to an entry of another hymn), the hymn follows it, not the other way
+ * round. `replaceAddress` is the page's (useReplacePageAddress), passed in so that the page's
+ * body does not re-render with every address it takes.
  */
-export function useAddressFollowsSong(songId: number, isShown: boolean): void {
-  const address = usePageAddress();
-  const replaceAddress = useReplacePageAddress();
+export function useAddressFollowsSong(
+  songId: number,
+  isShown: boolean,
+  replaceAddress: (address: string) => void,
+): void {
   const startSongId = useRef(songId);
   const songChanged = useRef(false);
   if (songId !== startSongId.current) songChanged.current = true;
-  const page = useRef({ address, isShown });
-  page.current = { address, isShown };
+  const shown = useRef(isShown);
+  shown.current = isShown;
   useEffect(() => {
-    const { address, isShown } = page.current;
-    if (!isShown || !songChanged.current || songId < firstSongId) return;
-    if (songIdOfAddress(pathOf(address)) === undefined) return;
+    if (!shown.current || !songChanged.current || songId < firstSongId) return;
     replaceAddress(songAddress(songId));
   }, [songId, replaceAddress]);
 }
