@@ -189,8 +189,10 @@ export class EntryHistory {
     // Every dialog over the entry landed on closes; one whose entry this is stays.
     const index = record?.index ?? -1;
     this.closeDialogs((dialog) => dialog.index >= index && dialog.entry !== record?.id);
-    if (record?.dialog && !this.dialogs.some((dialog) => dialog.entry === record.id))
-      this.step(-1, pageBelow(record));
+    // A dialog's entry whose dialog is gone leads on to its page; unless a step of the app's is
+    // still on its way, which already does (two dialogs closed at once step back twice).
+    const stale = record?.dialog === true && !this.dialogs.some((dialog) => dialog.entry === record.id);
+    if (stale && this.stepsOnTheirWay === 0) this.step(-1, pageBelow(record));
     for (const listener of [...this.listeners]) listener(record);
   }
 

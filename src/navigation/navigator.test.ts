@@ -27,7 +27,7 @@ type Step =
   | 'hardware back'
   | 'reload'
   | 'open dialog'
-  /** The dialog's own button. */
+  /** The own button of the topmost dialog still open. */
   | 'close dialog'
   /** Taken one after the other before the browser has moved for any of them. */
   | { together: Step[] }
@@ -48,7 +48,8 @@ interface Sequence {
 
 /** A running app over the session: reloading makes a new one over the same entries. */
 function run(start = '/') {
-  const session = memorySessionHistory(start);
+  // The tab came from another site: a step too far back leaves the app.
+  const session = memorySessionHistory(start, ['https://elsewhere.example/']);
   let ids = 0;
   let navigation: Navigation;
   const boot = () => {
@@ -63,7 +64,7 @@ function run(start = '/') {
     session.deliver();
   };
   boot();
-  let dialog: { open: boolean; release: () => void } | undefined;
+  const dialogs: { open: boolean; release: () => void }[] = [];
   let appLeft = false;
   const settle = () => {
     const transition = navigation.stack.getView().transition;
@@ -80,17 +81,18 @@ function run(start = '/') {
     else if (step === 'hardware back') appLeft = !session.hardwareBack();
     else if (step === 'reload') {
       navigation.stop();
-      dialog = undefined;
+      dialogs.length = 0;
       boot();
     } else if (step === 'open dialog') {
       const opened = { open: true, release: () => {} };
       opened.release = navigation.stack.openDialog(() => {
         opened.open = false;
       });
-      dialog = opened;
+      dialogs.push(opened);
     } else if (step === 'close dialog') {
-      if (dialog) dialog.open = false;
-      dialog?.release();
+      const closing = dialogs.filter((each) => each.open).at(-1);
+      if (closing) closing.open = false;
+      closing?.release();
     } else if ('push' in step) navigation.stack.push(step.push);
     else if ('readdress' in step) navigation.stack.replaceAddress('lyrics', step.readdress);
     else if ('browser' in step) session.browserGo(step.browser);
@@ -110,7 +112,10 @@ function run(start = '/') {
     const top = view.entries.at(-1);
     expect(pathOf(top?.address ?? ''), where).toBe(pathOf(expected.at));
     expect(navigation.stack.slot(top?.route ?? '')?.address, where).toBe(top?.address);
-    expect(dialog?.open ?? false, where).toBe(expected.dialog ?? false);
+    expect(
+      dialogs.some((each) => each.open),
+      where,
+    ).toBe(expected.dialog ?? false);
     expect(appLeft, where).toBe(expected.appLeft ?? false);
   };
   return { take, check, session };
@@ -319,6 +324,19 @@ const dialogSequences: Sequence[] = [
     ],
   },
   {
+    name: 'a dialog over a menu, both closed by their buttons before the browser moves: back to the page, not past it',
+    steps: [
+      { push: '/chant/42' },
+      'open dialog',
+      'open dialog',
+      // The dialog first, then the menu it came from, whose fading out ends later.
+      { together: ['close dialog', 'close dialog'] },
+      { at: '/chant/42', pages: ['/', '/chant/42'] },
+      'back',
+      { at: '/', pages: pages.home },
+    ],
+  },
+  {
     name: "a dialog's entry reloaded leads to its page",
     steps: [
       { push: '/alpha' },
@@ -342,7 +360,12 @@ describe('the navigator over the browser history', () => {
 
   it('writes one entry per page opened, and none on a reload', () => {
     const app = play({ steps: [{ push: '/alpha' }, { push: '/chant/10' }, 'reload', 'reload'] });
-    expect(app.session.entries().map((entry) => entry.address)).toEqual(['/', '/alpha', '/chant/10']);
+    expect(app.session.entries().map((entry) => entry.address)).toEqual([
+      'https://elsewhere.example/',
+      '/',
+      '/alpha',
+      '/chant/10',
+    ]);
   });
 });
 

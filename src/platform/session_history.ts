@@ -67,9 +67,16 @@ export interface MemorySessionHistory extends SessionHistory {
   hardwareBack: () => boolean;
 }
 
-export function memorySessionHistory(address = '/'): MemorySessionHistory {
-  const entries: { record: unknown; address: string }[] = [{ record: undefined, address }];
-  let index = 0;
+/**
+ * `before`: the addresses of other sites visited before the app in the same tab; a move onto one
+ * leaves the app, which hears nothing more.
+ */
+export function memorySessionHistory(address = '/', before: readonly string[] = []): MemorySessionHistory {
+  const entries: { record: unknown; address: string }[] = [
+    ...before.map((outside) => ({ record: undefined, address: outside })),
+    { record: undefined, address },
+  ];
+  let index = before.length;
   const moves: number[] = [];
   const listeners = new Set<() => void>();
   const backHandlers = new Set<(next: () => void) => void>();
@@ -101,8 +108,9 @@ export function memorySessionHistory(address = '/'): MemorySessionHistory {
     deliver: () => {
       while (moves.length > 0) {
         const target = index + (moves.shift() as number);
-        if (target < 0 || target >= entries.length) continue;
+        if (target < 0 || target >= entries.length || index < before.length) continue;
         index = target;
+        if (index < before.length) continue;
         for (const listener of [...listeners]) listener();
       }
     },
