@@ -1,7 +1,7 @@
 // Each hymn's own address, as a reader meets it: the address follows the hymn on the page without
 // adding history entries, a reload (or a link, a restored session) opens that hymn over the home
 // screen, an unknown address opens the home screen; swipes anywhere on the lyrics page step
-// through the hymns and never leave the page; a dialog open when the back action is taken closes
+// through the hymns and never leave the page; a sheet open when a page is pushed from it closes
 // with its page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -14,7 +14,6 @@ import {
   numberFieldLabel,
   openApp,
   openHymn,
-  openTile,
   settled,
   startApp,
   swipe,
@@ -235,52 +234,7 @@ describe('swipes on the lyrics page', () => {
   });
 });
 
-describe('a dialog open when the back action is taken', () => {
-  it('the advanced-search explanation closes with the search page', async () => {
-    const page = await start();
-    await openTile(page, 'Recherche');
-    await settled(page);
-    await topPage(page).getByRole('switch', { name: 'Recherche avancée' }).tap();
-    const explanation = page.getByRole('dialog', { name: 'Recherche avancée' });
-    await explanation.waitFor();
-
-    // The browser's (or the phone's) back, the dialog covering the page's own arrow.
-    await page.goBack();
-    await expectHome(page);
-    await expect.poll(() => explanation.count()).toBe(0);
-    await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
-    await openHymn(page, 8);
-  });
-
-  it('the correction report closes with the lyrics page', async () => {
-    const page = await start();
-    await openHymn(page, 12);
-    await settled(page);
-    await lyricsButton(page, 'Signaler une faute').tap();
-    const report = page.getByRole('dialog', { name: 'Aider nous à finaliser la correction des fautes.' });
-    await report.waitFor();
-
-    await page.goBack();
-    await expectHome(page);
-    await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
-    await openHymn(page, 13);
-  });
-
-  it("the history's date dialog closes with the history page", async () => {
-    const page = await start();
-    await openTile(page, 'Historique');
-    await settled(page);
-    await topPage(page)
-      .getByRole('button', { name: /^Du : / })
-      .tap();
-    const picker = page.locator('.cv-date-dialog');
-    await picker.waitFor();
-
-    await page.goBack();
-    await expectHome(page);
-    await expect.poll(() => picker.count()).toBe(0);
-  });
-
+describe('a dialog open when its page leaves', () => {
   it("the home screen's menu and about sheet close with the page they opened", async () => {
     const page = await start();
     await homePage(page).getByRole('button', { name: "Plus d'options" }).tap();

@@ -2,7 +2,7 @@
 // The screens and their addresses are in app_screens.ts; the other-tab view in one_tab_at_a_time.tsx.
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { lyrics, pages, preloadScreens } from './app_screens';
 import { appBarColors } from './constants/app_bar_colors';
 import { onStoredListsChange } from './data/changes';
@@ -10,7 +10,6 @@ import { onDatabaseRepaired } from './data/repair';
 import { Navigator } from './navigation/navigator';
 import { type NavigationStack, pathOf, type RouteTable } from './navigation/stack';
 import { OneTabAtATime } from './one_tab_at_a_time';
-import { currentPath } from './platform/address';
 import { whenIdle } from './platform/network';
 import { setThemeColor } from './platform/theme_color';
 import { showActionToast } from './platform/toast';
@@ -22,7 +21,7 @@ import { ThemeProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home';
 import { type LazyScreen, ScreenView } from './screens/lazy_screen';
 import { touchedBeforeStart } from './shell/shell';
-import { songAddress, songIdOfAddress } from './widgets/open_song';
+import { songIdOfAddress } from './widgets/open_song';
 import { keepOverlaysWithTheirPage } from './widgets/overlay_lifetime';
 
 setupIonicReact({ mode: 'md', animated: true, scrollAssist: false });
@@ -66,22 +65,6 @@ export function MyApp() {
       </OneTabAtATime>
     </ProviderScope>
   );
-}
-
-/**
- * Where the app was opened (a reload, a link, a restored session or installed app), or undefined
- * for the home screen. The stack always starts on the home screen, so that it lies below every
- * page and the back action leads there; the page the address names is then pushed over it. An
- * address the app does not know (an old `/lyrics` included, which never named a hymn) shows the
- * home screen.
- */
-function takeStartPage(): string | undefined {
-  const path = currentPath();
-  if (path === '/') return undefined;
-  // A shared service list travels in the fragment: it goes with its page. Read before the entry
-  // is pointed at home, which drops the query and the fragment.
-  const address = `${path}${window.location.search}${window.location.hash}`;
-  return routes.routeOf(path) === undefined ? undefined : address;
 }
 
 const homeRoute = 'home';
@@ -136,20 +119,22 @@ function renderPage(route: string): ReactNode {
 }
 
 /**
- * The start page, pushed over home without the slide once its code is there (a load that fails
- * still pushes it, to offer its retry).
+ * The page the app was opened at (a reload, a link, a restored session or installed app), shown
+ * over the home screen without the slide once its code is there (a load that fails still shows
+ * it, to offer its retry). The stack always starts on the home screen, so that it lies below every
+ * page; an address the app does not know (an old `/lyrics` included, which never named a hymn)
+ * shows the home screen.
  */
-function openStartPage(stack: NavigationStack, startPage: string, songs: SongProvider): void {
+function openStartPage(stack: NavigationStack, songs: SongProvider): void {
+  const startPage = stack.startPage();
+  if (startPage === undefined) return;
   const path = pathOf(startPage);
   const route = routes.routeOf(path);
   const screen = route === undefined ? undefined : screenOf(route);
-  void (screen?.preload() ?? Promise.resolve())
-    .catch(() => undefined)
-    .then(() => {
-      const songId = songIdOfAddress(path);
-      if (songId !== undefined) songs.loadSong(songId).catch((error: unknown) => console.error(error));
-      stack.push(songId === undefined ? startPage : songAddress(songId), false);
-    });
+  // The hymn is read while the page's code comes.
+  const songId = songIdOfAddress(path);
+  if (songId !== undefined) songs.loadSong(songId).catch((error: unknown) => console.error(error));
+  void (screen?.preload() ?? Promise.resolve()).catch(() => undefined).then(() => stack.openStartPage());
 }
 
 /**
@@ -199,8 +184,9 @@ function buildAhead(stack: NavigationStack): void {
 }
 
 /** Once the stack exists: the start page, the pages kept fresh, the pages built ahead. */
-function startNavigation(stack: NavigationStack, startPage: string | undefined, songs: SongProvider): void {
-  if (startPage !== undefined) openStartPage(stack, startPage, songs);
+function startNavigation(stack: NavigationStack, songs: SongProvider): void {
+  keepOverlaysWithTheirPage(stack);
+  openStartPage(stack, songs);
   onStoredListsChange(() => {
     for (const route of readsStoredLists) stack.refresh(route);
   });
@@ -246,13 +232,8 @@ export function Cantavel() {
   useEffect(preloadScreens, []);
   useEffect(sendKeptReports, []);
   useEffect(tellOfRepair, []);
-  useEffect(() => keepOverlaysWithTheirPage(), []);
-  const [startPage] = useState(takeStartPage);
   const songs = useRead(SongProvider);
-  const onReady = useCallback(
-    (stack: NavigationStack) => startNavigation(stack, startPage, songs),
-    [startPage, songs],
-  );
+  const onReady = useCallback((stack: NavigationStack) => startNavigation(stack, songs), [songs]);
 
   return (
     <IonApp>

@@ -60,3 +60,15 @@ export function usePageRetired(): boolean {
 export function usePageAddress(): string {
   return usePage().slot.address;
 }
+
+/**
+ * Points the page's history entry at another address of its own, without a new entry: the page
+ * changed what it shows in place. Only while the page is on top.
+ */
+export function useReplacePageAddress(): (address: string) => void {
+  const { stack, slot } = usePage();
+  const route = slot.route;
+  const replace = useRef<((address: string) => void) | null>(null);
+  replace.current ??= (address) => stack.replaceAddress(route, address);
+  return replace.current;
+}

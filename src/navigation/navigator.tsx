@@ -13,34 +13,49 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { whenIdle } from '../platform/network';
+import { browserSessionHistory, type SessionHistory } from '../platform/session_history';
 import { NavigationContext, PageContext } from './context';
-import { type HistoryPort, NavigationStack, type RouteTable, type Slot, type StackView } from './stack';
+import { EntryHistory } from './history';
+import { NavigationStack, type RouteTable, type Slot, type StackView, type WhenIdle } from './stack';
 import './navigation.css';
-
-const depthKey = 'cantavelDepth';
 
 /** Dispatched on the document as a page starts to leave the screen (covered or popped). */
 export const pageWillLeaveEvent = 'cv-page-will-leave';
 
-function stateDepth(): number | undefined {
-  const state: unknown = window.history.state;
-  if (typeof state !== 'object' || state === null) return undefined;
-  const depth = (state as Record<string, unknown>)[depthKey];
-  return typeof depth === 'number' ? depth : undefined;
+export interface Navigation {
+  stack: NavigationStack;
+  /** Stops following the browser's moves and its hardware back. */
+  stop: () => void;
 }
 
-export const browserHistory: HistoryPort = {
-  depth: stateDepth,
-  push: (depth, address) => window.history.pushState({ [depthKey]: depth }, '', address),
-  reset: (address) => {
-    const state: unknown = window.history.state;
-    const kept = typeof state === 'object' && state !== null ? state : {};
-    window.history.replaceState({ ...kept, [depthKey]: 0 }, '', address);
-  },
-  back: () => window.history.back(),
-  address: () => `${window.location.pathname}${window.location.search}${window.location.hash}`,
-  whenIdle: (build) => whenIdle(build),
-};
+/**
+ * The stack over the session's history: it follows every move of the browser, and an app
+ * shell's hardware back takes the same step back as the browser's button (an open dialog
+ * closes first); on the home screen with nothing open, the shell closes the app.
+ */
+export function createNavigation(
+  routes: RouteTable,
+  home: string,
+  session: SessionHistory,
+  idle: WhenIdle,
+  newId?: () => string,
+): Navigation {
+  const history = new EntryHistory(session, newId);
+  const stack = new NavigationStack(routes, history, home, idle);
+  const stopMoves = history.onMove((record) => stack.onHistoryMove(record));
+  const stopBack = session.onHardwareBack((next) => {
+    if (stack.canGoBack()) stack.back();
+    else next();
+  });
+  return {
+    stack,
+    stop: () => {
+      stopBack();
+      stopMoves();
+      history.dispose();
+    },
+  };
+}
 
 // Ionic's Material push: 280 ms in, 200 ms out.
 const pushFrames: Keyframe[] = [
@@ -76,34 +91,18 @@ export interface NavigatorProps {
 }
 
 export function Navigator({ routes, home, render, onReady }: NavigatorProps) {
-  const [stack] = useState(() => new NavigationStack(routes, browserHistory, home));
+  // Once for the life of the document: its history entries are the stack's.
+  const [{ stack }] = useState(() => createNavigation(routes, home, browserSessionHistory, whenIdle));
   const view = useSyncExternalStore(stack.subscribe, stack.getView);
 
-  useEffect(() => {
-    const onPopState = () => stack.onHistoryMove();
-    window.addEventListener('popstate', onPopState);
-    // An app shell's hardware back button (Capacitor through Ionic): the lowest priority, so that
-    // an open dialog closes first.
-    const onBackButton = (event: Event) => {
-      const detail = (
-        event as CustomEvent<{ register?: (priority: number, run: (next: () => void) => void) => void }>
-      ).detail;
-      detail?.register?.(0, (next) => {
-        if (stack.canGoBack()) stack.back();
-        else next();
-      });
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    const stopLeaves = stack.onPageEvent((route, event) => {
-      if (event === 'willLeave')
-        document.dispatchEvent(new CustomEvent(pageWillLeaveEvent, { detail: route }));
-    });
-    return () => {
-      stopLeaves();
-      window.removeEventListener('popstate', onPopState);
-      document.removeEventListener('ionBackButton', onBackButton);
-    };
-  }, [stack]);
+  useEffect(
+    () =>
+      stack.onPageEvent((route, event) => {
+        if (event === 'willLeave')
+          document.dispatchEvent(new CustomEvent(pageWillLeaveEvent, { detail: route }));
+      }),
+    [stack],
+  );
 
   const ready = useRef(false);
   useLayoutEffect(() => {

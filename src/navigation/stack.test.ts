@@ -1,44 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { type HistoryPort, NavigationStack, type PageEvent } from './stack';
+import { memorySessionHistory } from '../platform/session_history';
+import { EntryHistory } from './history';
+import { NavigationStack, type PageEvent } from './stack';
 
-/** The browser's history as the stack sees it: entries with their depth, and idle builds run by hand. */
+/** The browser's history in memory, the stack following its moves, and idle builds run by hand. */
 function fakeHistory() {
-  const entries: { depth: number | undefined; address: string }[] = [{ depth: undefined, address: '/x' }];
-  let index = 0;
+  const session = memorySessionHistory('/x');
   const idle: (() => void)[] = [];
-  let onMove = () => {};
-  const port: HistoryPort = {
-    depth: () => entries[index]?.depth,
-    push: (depth, address) => {
-      entries.splice(index + 1, entries.length, { depth, address });
-      index++;
-    },
-    reset: (address) => {
-      entries[index] = { depth: 0, address };
-    },
-    back: () => {
-      index--;
-      onMove();
-    },
-    address: () => entries[index]?.address ?? '/',
-    whenIdle: (build) => {
-      idle.push(build);
-      return () => idle.splice(idle.indexOf(build), 1);
-    },
-  };
+  let ids = 0;
+  const history = new EntryHistory(session, () => `e${++ids}`);
   return {
-    port,
-    entries,
+    history,
+    session,
+    whenIdle: (build: () => void) => {
+      idle.push(build);
+      return () => {
+        idle.splice(idle.indexOf(build), 1);
+      };
+    },
+    /** The addresses of the browser's entries. */
+    addresses: () => session.entries().map((entry) => entry.address),
     go: (steps: number) => {
-      index += steps;
-      onMove();
+      session.browserGo(steps);
+      session.deliver();
     },
     runIdle: () => {
       for (const build of idle.splice(0)) build();
     },
-    wire: (stack: NavigationStack) => {
-      onMove = () => stack.onHistoryMove();
-    },
+    wire: (stack: NavigationStack) => history.onMove((record) => stack.onHistoryMove(record)),
   };
 }
 
@@ -56,7 +45,7 @@ const routes = {
 
 function setUp() {
   const history = fakeHistory();
-  const stack = new NavigationStack(routes, history.port, 'home');
+  const stack = new NavigationStack(routes, history.history, 'home', history.whenIdle);
   history.wire(stack);
   const events: string[] = [];
   stack.onPageEvent((route, event: PageEvent) => events.push(`${route} ${event}`));
@@ -66,28 +55,45 @@ function setUp() {
     if (transition) stack.finish(transition.id);
   };
   const slot = (route: string) => stack.slot(route);
-  return { history, stack, events, finish, slot };
+  /** The app's back action, and the browser's move it asks for. */
+  const back = () => {
+    stack.back();
+    history.session.deliver();
+  };
+  return { history, stack, events, finish, slot, back };
 }
 
 describe('NavigationStack', () => {
-  it('starts on home, at depth 0 of the current history entry pointed at /', () => {
+  it('starts on home, the current history entry pointed at / with its record', () => {
     const { history, stack } = setUp();
-    expect(history.entries).toEqual([{ depth: 0, address: '/' }]);
+    expect(history.session.entries()).toEqual([
+      { address: '/', record: { id: 'e2', index: 0, pages: [{ id: 'e1', address: '/' }] } },
+    ]);
     expect(stack.getView().entries.map((entry) => entry.route)).toEqual(['home']);
     expect(stack.canGoBack()).toBe(false);
   });
 
   it('push and back: one history entry each, the lifecycle in order, the popped page retired then rebuilt when idle', () => {
-    const { history, stack, events, finish, slot } = setUp();
+    const { history, stack, events, finish, slot, back } = setUp();
     stack.push('/chant/42');
-    expect(history.entries.at(-1)).toEqual({ depth: 1, address: '/chant/42' });
+    expect(history.session.entries().at(-1)).toEqual({
+      address: '/chant/42',
+      record: {
+        id: 'e4',
+        index: 1,
+        pages: [
+          { id: 'e1', address: '/' },
+          { id: 'e3', address: '/chant/42' },
+        ],
+      },
+    });
     expect(stack.getView().transition).toMatchObject({ kind: 'push', entering: 'lyrics', leaving: 'home' });
     expect(slot('home')?.phase).toBe('covered');
     expect(slot('lyrics')).toMatchObject({ phase: 'shown', address: '/chant/42' });
     finish();
     const firstVisit = slot('lyrics')?.visit;
 
-    stack.back();
+    back();
     expect(slot('home')?.phase).toBe('shown');
     // Still seen while it falls away; retired once the animation ends.
     expect(slot('lyrics')?.phase).toBe('shown');
@@ -114,31 +120,31 @@ describe('NavigationStack', () => {
   });
 
   it('a push before the idle rebuild, or of a page that is not built ahead, opens a new visit', () => {
-    const { stack, finish, slot } = setUp();
+    const { stack, finish, slot, back } = setUp();
     for (const address of ['/chant/1', '/theme']) {
       stack.push(address);
       finish();
       const route = slot(address === '/theme' ? '/theme' : 'lyrics');
       const visit = route?.visit;
-      stack.back();
+      back();
       finish();
       stack.push(address);
       expect(slot(route?.route ?? '')?.visit).not.toBe(visit);
       finish();
-      stack.back();
+      back();
       finish();
     }
   });
 
   it('a return from a page pushed above keeps the visit', () => {
-    const { stack, finish, slot } = setUp();
+    const { stack, finish, slot, back } = setUp();
     stack.push('/chant/42');
     finish();
     const visit = slot('lyrics')?.visit;
     stack.push('/donate');
     finish();
     expect(slot('lyrics')?.phase).toBe('covered');
-    stack.back();
+    back();
     finish();
     expect(slot('lyrics')).toMatchObject({ phase: 'shown', visit });
   });
@@ -172,7 +178,7 @@ describe('NavigationStack', () => {
     expect(slot('/donate')?.phase).toBe('retired');
 
     history.go(1);
-    expect(stack.getView().entries).toEqual([
+    expect(stack.getView().entries.map(({ route, address }) => ({ route, address }))).toEqual([
       { route: 'home', address: '/' },
       { route: 'lyrics', address: '/chant/42' },
     ]);
@@ -181,18 +187,17 @@ describe('NavigationStack', () => {
     expect(stack.getView().entries.map((entry) => entry.route)).toEqual(['home', 'lyrics', '/donate']);
   });
 
-  it('ignores an unknown address and a history entry it did not write', () => {
+  it('ignores an unknown address', () => {
     const { history, stack } = setUp();
     stack.push('/nimporte');
-    expect(history.entries).toHaveLength(1);
-    stack.onHistoryMove();
+    expect(history.addresses()).toEqual(['/']);
     expect(stack.getView().entries).toHaveLength(1);
   });
 
   it('back on the home screen does nothing', () => {
-    const { history, stack } = setUp();
-    stack.back();
-    expect(history.entries).toHaveLength(1);
+    const { history, stack, back } = setUp();
+    back();
+    expect(history.addresses()).toEqual(['/']);
     expect(stack.getView().entries.map((entry) => entry.route)).toEqual(['home']);
   });
 

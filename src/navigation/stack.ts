@@ -6,9 +6,12 @@
 // (it shows nothing, so timers and sound stop at once) and, for the screens that allow it, built
 // anew for its next visit in idle time ("fresh"): the next push then only has to show it.
 //
-// The browser's history holds one entry per open page, each with its depth in its state; "back"
-// (the app's arrow, the browser's button, the system's gesture) is one history step back, and
-// the stack follows what the history says on `popstate`.
+// The browser's history holds one entry per open page (and one per open dialog), each with the
+// record of the pages open at it (history.ts); "back" (the app's arrow, the browser's button, the
+// system's gesture) is one history step back, and the stack becomes what the entry landed on
+// says, also after a reload: each page is shown at the address its entry names.
+
+import type { EntryHistory, EntryRecord, PageRecord } from './history';
 
 export type Phase = 'shown' | 'covered' | 'retired' | 'fresh';
 
@@ -22,6 +25,8 @@ export interface Slot {
 }
 
 export interface Entry {
+  /** The page's visit, as the history's records name it. */
+  id: string;
   route: string;
   address: string;
 }
@@ -52,20 +57,14 @@ export interface RouteTable {
   staysPainted?: (route: string) => boolean;
 }
 
-/** What the stack needs from the browser; a stand-in in unit tests. */
-export interface HistoryPort {
-  depth: () => number | undefined;
-  push: (depth: number, address: string) => void;
-  /** Marks the current entry as the bottom of the stack, pointing at `address`. */
-  reset: (address: string) => void;
-  back: () => void;
-  /** The current entry's address (path, query, fragment). */
-  address: () => string;
-  /** Runs `build` when the page is idle; returns a cancel. */
-  whenIdle: (build: () => void) => () => void;
-}
+/** Runs `build` when the page is idle; returns a cancel. */
+export type WhenIdle = (build: () => void) => () => void;
 
 type Listener = () => void;
+
+function pageOf(entry: Entry): PageRecord {
+  return { id: entry.id, address: entry.address };
+}
 type PageListener = (route: string, event: PageEvent) => void;
 
 /** An address without its query or fragment. */
@@ -75,24 +74,42 @@ export function pathOf(address: string): string {
 
 export class NavigationStack {
   private entries: Entry[];
-  private forward: Entry[] = [];
   private slots: Slot[];
   private transition: Transition | undefined;
   private view: StackView;
   private nextVisit = 1;
   private nextTransition = 1;
+  /** The pages the entry the app was opened at names, to be shown over the home screen. */
+  private startRecord: EntryRecord | undefined;
+  /** An address the app was opened at with no record of ours (a link): pushed over home. */
+  private startAddress: string | undefined;
   private readonly listeners = new Set<Listener>();
   private readonly pageListeners = new Set<PageListener>();
   private readonly pendingBuilds = new Map<string, () => void>();
 
   constructor(
     private readonly routes: RouteTable,
-    private readonly history: HistoryPort,
-    homeRoute: string,
+    private readonly history: EntryHistory,
+    private readonly homeRoute: string,
+    private readonly whenIdle: WhenIdle,
   ) {
-    this.entries = [{ route: homeRoute, address: '/' }];
-    this.slots = [{ route: homeRoute, visit: this.visitNumber(), phase: 'shown', address: '/' }];
-    this.history.reset('/');
+    const record = history.current();
+    const pages = record === undefined ? undefined : this.entriesOf(record);
+    if (pages) {
+      const [home] = pages as [Entry];
+      this.entries = [home];
+      if (pages.length > 1) this.startRecord = record;
+    } else {
+      // Opened with an entry of no record of ours (a link, an address typed, a first start): the
+      // entry becomes the home screen's, and the page its address names is pushed over it.
+      const address = history.address();
+      const path = pathOf(address);
+      if (path !== '/' && routes.routeOf(path) !== undefined) this.startAddress = address;
+      this.entries = [{ id: history.newId(), route: homeRoute, address: '/' }];
+      history.replace(this.pages(), '/');
+    }
+    const home = this.entries[0] as Entry;
+    this.slots = [{ route: homeRoute, visit: this.visitNumber(), phase: 'shown', address: home.address }];
     this.view = this.snapshot();
   }
 
@@ -113,8 +130,25 @@ export class NavigationStack {
     return this.slots.find((slot) => slot.route === route);
   }
 
+  /** "Back" has somewhere to go in the app: a page below, or an open dialog to close. */
   canGoBack(): boolean {
-    return this.entries.length > 1;
+    return this.history.canGoBack();
+  }
+
+  /** The address of the page the app was opened at, to show over the home screen, if any. */
+  startPage(): string | undefined {
+    const top = this.startRecord?.pages.at(-1);
+    return top?.address ?? this.startAddress;
+  }
+
+  /** Shows the page the app was opened at over the home screen, without the slide. */
+  openStartPage(): void {
+    const record = this.startRecord;
+    const address = this.startAddress;
+    this.startRecord = undefined;
+    this.startAddress = undefined;
+    if (record) this.follow(record, false);
+    else if (address !== undefined) this.push(address, false);
   }
 
   /** Opens `address` over the current page; an unknown address opens nothing. */
@@ -124,6 +158,9 @@ export class NavigationStack {
       console.warn('no page at', address);
       return;
     }
+    // A page opened before the start page came would end under it.
+    this.startRecord = undefined;
+    this.startAddress = undefined;
     this.settle();
     const leaving = this.top();
     // A screen is open once at most: pushed again, its earlier place in the stack goes.
@@ -131,27 +168,119 @@ export class NavigationStack {
       console.warn('page already open, opened again on top:', route);
       this.entries = this.entries.filter((entry) => entry.route !== route);
     }
-    this.entries.push({ route, address });
-    this.forward = [];
-    this.history.push(this.entries.length - 1, address);
+    this.entries.push({ id: this.history.newId(), route, address });
+    this.history.push(this.pages(), address);
     this.enter(route, address, leaving.route, animated);
   }
 
-  /** One step back, as the browser's back button; nothing on the bottom page. */
-  back(): void {
-    if (this.canGoBack()) this.history.back();
+  /**
+   * The page on top changed what it shows in place (the lyrics page's hymn): its entry is
+   * pointed at `address`, without a new one. Only for the page on top, at an address of its own.
+   */
+  replaceAddress(route: string, address: string): void {
+    const top = this.top();
+    if (top.route !== route || top.address === address) return;
+    if (this.routes.routeOf(pathOf(address)) !== route) return;
+    top.address = address;
+    const slot = this.slot(route);
+    if (slot) slot.address = address;
+    this.history.replace(this.pages(), address);
+    this.publish();
   }
 
-  /** The browser moved in its history (back, forward, or a step the app asked for). */
-  onHistoryMove(): void {
-    const depth = this.history.depth();
-    const current = this.entries.length - 1;
-    if (depth === undefined || depth === current) return;
+  /** One step back, as the browser's back button: an open dialog closes, else the page goes. */
+  back(): void {
+    this.history.back();
+  }
+
+  /**
+   * A dialog opens over the page on top, with a history entry of its own: "back" then calls
+   * `close`. Returns what to call once it has closed by other means (its own buttons).
+   */
+  openDialog(close: () => void): () => void {
+    return this.history.openDialog(close);
+  }
+
+  /**
+   * The browser landed on another entry (back, forward, a step the app asked): the stack becomes
+   * the pages that entry names. An entry of no record of ours (an address changed by hand) opens
+   * its page over the pages of the entry it came from.
+   */
+  onHistoryMove(record: EntryRecord | undefined): void {
+    this.startRecord = undefined;
+    this.startAddress = undefined;
+    if (record && this.entriesOf(record)) {
+      this.follow(record, true);
+      return;
+    }
+    const address = this.history.address();
+    const route = this.routes.routeOf(pathOf(address));
+    if (route === undefined || route === this.homeRoute) {
+      this.settle();
+      const home = this.entries[0] as Entry;
+      this.history.replace([{ id: home.id, address: home.address }], home.address);
+      this.follow({ id: '', index: 0, pages: [{ id: home.id, address: home.address }] }, true);
+      return;
+    }
+    const pages = this.entries.filter((entry) => entry.route !== route).map(pageOf);
+    pages.push({ id: this.history.newId(), address });
+    this.history.replace(pages, address);
+    this.follow({ id: '', index: 0, pages }, true);
+  }
+
+  /** The stack's entries for a record, or undefined if it names a page the app does not have. */
+  private entriesOf(record: EntryRecord): Entry[] | undefined {
+    const entries: Entry[] = [];
+    for (const page of record.pages) {
+      const route = this.routes.routeOf(pathOf(page.address));
+      if (route === undefined || entries.some((entry) => entry.route === route)) return undefined;
+      entries.push({ id: page.id, route, address: page.address });
+    }
+    return entries[0]?.route === this.homeRoute &&
+      entries.slice(1).every((entry) => entry.route !== this.homeRoute)
+      ? entries
+      : undefined;
+  }
+
+  /**
+   * Becomes the stack a record names: the pages both share (same visits) stay, those above go,
+   * those the record adds open in order. Back is a pop, forward a push, anything else a change
+   * without animation.
+   */
+  private follow(record: EntryRecord, animated: boolean): void {
+    const target = this.entriesOf(record);
+    if (!target) return;
     this.settle();
-    if (depth < current) {
+    // The home screen lies below every page for the life of the app: the bottom of any record.
+    const home = this.entries[0] as Entry;
+    home.id = (target[0] as Entry).id;
+    let kept = 1;
+    while (
+      kept < this.entries.length &&
+      kept < target.length &&
+      this.entries[kept]?.id === (target[kept] as Entry).id
+    )
+      kept++;
+    // A page kept may have changed what it shows in place since (its entry says where it is).
+    let readdressed = false;
+    for (let at = 1; at < kept; at++) {
+      const entry = this.entries[at] as Entry;
+      const address = (target[at] as Entry).address;
+      if (entry.address === address) continue;
+      entry.address = address;
+      const slot = this.slot(entry.route);
+      if (slot) slot.address = address;
+      readdressed = true;
+    }
+    const popped = this.entries.slice(kept);
+    const pushed = target.slice(kept);
+    if (popped.length === 0 && pushed.length === 0) {
+      if (readdressed) this.publish();
+      return;
+    }
+    if (popped.length > 0) {
       const leaving = this.top();
-      const popped = this.entries.splice(depth + 1);
-      this.forward = [...popped, ...this.forward];
+      this.entries = this.entries.slice(0, kept);
       const entering = this.top();
       for (const entry of popped) if (entry !== leaving) this.retire(entry.route);
       this.setPhase(entering.route, 'shown');
@@ -159,20 +288,19 @@ export class NavigationStack {
         kind: 'pop',
         entering: entering.route,
         leaving: leaving.route,
-        animated: popped.length === 1,
+        animated: animated && popped.length === 1 && pushed.length === 0,
       });
-      return;
+      if (pushed.length === 0) return;
+      // A jump elsewhere: the pages of that entry, over those both share, without the slide.
+      this.settle();
     }
     // Forward: the pages that "back" closed, opened again in order.
-    while (this.entries.length - 1 < depth) {
-      const remembered = this.forward.shift();
-      const address = remembered?.address ?? this.history.address();
-      const route = remembered?.route ?? this.routes.routeOf(pathOf(address));
-      if (route === undefined) return;
-      const leaving = this.top();
-      this.entries.push({ route, address });
-      this.enter(route, address, leaving.route, this.entries.length - 1 === depth);
-      if (this.entries.length - 1 < depth) this.settle();
+    for (const [at, entry] of pushed.entries()) {
+      const last = at === pushed.length - 1;
+      const below = this.top().route;
+      this.entries.push(entry);
+      this.enter(entry.route, entry.address, below, animated && popped.length === 0 && last);
+      if (!last) this.settle();
     }
   }
 
@@ -197,6 +325,10 @@ export class NavigationStack {
 
   private top(): Entry {
     return this.entries[this.entries.length - 1] as Entry;
+  }
+
+  private pages(): PageRecord[] {
+    return this.entries.map(pageOf);
   }
 
   private enter(route: string, address: string, leaving: string, animated: boolean): void {
@@ -239,7 +371,7 @@ export class NavigationStack {
     slot.address = '';
     if (!this.routes.prebuilds(route)) return;
     this.cancelBuild(route);
-    const cancel = this.history.whenIdle(() => {
+    const cancel = this.whenIdle(() => {
       this.pendingBuilds.delete(route);
       if (slot.phase !== 'retired') return;
       slot.phase = 'fresh';

@@ -114,6 +114,26 @@ describe('SongProvider', () => {
     expect(provider.song.songId).toBe(12);
   });
 
+  it.each([
+    // what came before, whether it had completed, the address's hymn; then the current hymn, the
+    // reads and the renders of both (the address adds none where its hymn is already asked for)
+    ['the hymn shown', (p: SongProvider) => p.loadSong(5), true, 5, 5, [], 1],
+    ['the hymn still being read', (p: SongProvider) => p.loadSong(7), false, 7, 7, [7], 1],
+    ['another hymn read ahead since', (p: SongProvider) => p.prefetch(9), true, 5, 5, [9], 2],
+  ] as const)(
+    'showSong of the address, after %s',
+    async (_case, before, done, songId, current, reads, renders) => {
+      const { provider, notifications, queries } = await providerOn(5);
+      void before(provider);
+      if (done) await vi.runAllTimersAsync();
+      provider.showSong(songId);
+      await vi.runAllTimersAsync();
+      expect(provider.song.songId).toBe(current);
+      expect(queries).toEqual(reads);
+      expect(notifications).toHaveBeenCalledTimes(renders);
+    },
+  );
+
   it('marks and unmarks a favourite at once, before the database has written it', async () => {
     const { provider, notifications, favourites } = await providerOn(5);
     provider.addFavorite();

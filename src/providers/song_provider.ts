@@ -18,6 +18,8 @@ export class SongProvider extends ChangeNotifier {
   private _newestShown = 0;
   /** A lyrics page is open (shown, or covered by a page above it): the current hymn is its own. */
   private _pageOpen = false;
+  /** The hymn of the newest load started: the current one once it is read. */
+  private _asked = -1;
 
   constructor(private readonly _songHelper: SongHelper = new SongHelper()) {
     super();
@@ -32,6 +34,7 @@ export class SongProvider extends ChangeNotifier {
   prefetch(songId: number): void {
     if (!Number.isSafeInteger(songId) || songId < firstSongId || songId > lastSongId) return;
     const load = this._pageOpen ? undefined : ++this._loadsStarted;
+    if (load !== undefined) this._asked = songId;
     this._recent
       .fetch(songId)
       .then((song) => {
@@ -54,12 +57,22 @@ export class SongProvider extends ChangeNotifier {
    */
   loadSong(songId: number): Promise<void> {
     const load = ++this._loadsStarted;
+    this._asked = songId;
     const inMemory = this._recent.peek(songId);
     if (inMemory) {
       this._show(load, inMemory);
       return Promise.resolve();
     }
     return this._recent.fetch(songId).then((song) => this._show(load, song));
+  }
+
+  /**
+   * Makes `songId` the current hymn, unless the newest load is for it (it is the current one, or
+   * is being read): nothing to render again, nothing to read twice.
+   */
+  showSong(songId: number): void {
+    if (this._asked === songId) return;
+    this.loadSong(songId).catch(logFailure);
   }
 
   /**

@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useHistory } from '../data/hooks';
 import { usePageShown } from '../navigation/hooks';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
-import { useCloseRequest } from '../widgets/overlay_lifetime';
+import { useDialogEntry } from '../widgets/overlay_lifetime';
 import { QueryFailed } from '../widgets/query_failed';
 import { calendarLabels, pressedCalendarDays, translateShadowLabels } from '../widgets/shadow_labels';
 import { SongListTile } from '../widgets/song_list_tile';
@@ -160,7 +160,7 @@ function DatePickerDialog({
   onPicked: (value: unknown) => void;
   onClosed: () => void;
 }) {
-  useCloseRequest(onClosed);
+  useDialogEntry(onClosed);
   const calendar = useRef<HTMLIonDatetimeElement>(null);
   useEffect(() => translateShadowLabels(calendar.current, calendarLabels), []);
   useEffect(() => pressedCalendarDays(calendar.current), []);

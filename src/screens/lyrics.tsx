@@ -4,15 +4,22 @@
 // component beside this file (lyrics_*.ts): text size, history count, bars on scroll, address,
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
 import { IonPage } from '@ionic/react';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation, usePageOpen, usePageRetired, usePageShown, usePageVisit } from '../navigation/hooks';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useNavigation,
+  usePageOpen,
+  usePageRetired,
+  usePageShown,
+  usePageVisit,
+  useReplacePageAddress,
+} from '../navigation/hooks';
 import { useRead, useWatch } from '../providers/notifier';
 import { firstSongId, SongProvider } from '../providers/song_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { MyCheckboxList } from '../widgets/my_checkbox_list';
 import { ServiceBar } from '../widgets/service_bar';
 import { useKeepAwake } from './keep_awake';
-import { useAddressFollowsSong } from './lyrics_address';
+import { useAddressFollowsSong, useSongFollowsAddress } from './lyrics_address';
 import { LyricsAppBar } from './lyrics_app_bar';
 import { useBarsOnScroll } from './lyrics_bars';
 import { LyricsBody } from './lyrics_body';
@@ -43,9 +50,11 @@ export function LyricsPage() {
     songs.setPageOpen(isOpen);
     return () => songs.setPageOpen(false);
   }, [songs, isOpen]);
+  useSongFollowsAddress();
+  const replaceAddress = useReplacePageAddress();
   return (
     <IonPage className="cv-lyrics">
-      {isRetired ? null : <LyricsPageState key={visit} isShown={isShown} />}
+      {isRetired ? null : <LyricsPageState key={visit} isShown={isShown} replaceAddress={replaceAddress} />}
     </IonPage>
   );
 }
@@ -53,9 +62,12 @@ export function LyricsPage() {
 interface LyricsPageStateProps {
   /** The page is the one on top of the navigation stack. */
   isShown: boolean;
+  /** Points the page's history entry at the hymn changed in place. */
+  replaceAddress: (address: string) => void;
 }
 
-function LyricsPageState({ isShown }: LyricsPageStateProps) {
+/** Left alone when only the page's address changes (it follows the hymn shown). */
+const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress }: LyricsPageStateProps) {
   const songProvider = useWatch(SongProvider);
   const themeProvider = useWatch(ThemeProvider);
   const navigation = useNavigation();
@@ -80,7 +92,7 @@ function LyricsPageState({ isShown }: LyricsPageStateProps) {
     isLandscape: bars.landscape,
     isAppBarShown: bars.isAppBarShown,
   });
-  useAddressFollowsSong(song.songId, isShown);
+  useAddressFollowsSong(song.songId, isShown, replaceAddress);
 
   const lyrics = useMemo(() => lyricsForDisplay(song.songText), [song.songText]);
 
@@ -136,4 +148,4 @@ function LyricsPageState({ isShown }: LyricsPageStateProps) {
       )}
     </>
   );
-}
+});

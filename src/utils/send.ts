@@ -31,6 +31,8 @@ function MailErrorDialog(props: { code: string; message: string; onClose: () => 
   useEffect(() => {
     const dialog = ref.current;
     if (dialog && !dialog.open) dialog.showModal();
+    // Closed as it goes, so that its history entry goes with it (see overlay_lifetime.ts).
+    return () => dialog?.close();
   }, []);
   return createElement(
     'dialog',
