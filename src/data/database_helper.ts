@@ -1,23 +1,32 @@
 // The one connection to the song database: opened by the first query, created, filled or
 // upgraded on the way (the steps live in schema.ts), then kept for the life of the process.
-// It also holds the two history operations.
+// It also holds the two history operations. The version step that adds the tables of the kept
+// reports and service lists carries over the entries the app kept before in the preference
+// store; they are removed once an open has committed.
 import { type CatalogueEntry, loadSongList } from '../constants/song';
 import type { Reading } from '../models/reading';
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { databaseFactory } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
 import { storedListsChanged } from './changes';
 import { insertReading, readingsBetween } from './history';
+import { readLegacyEntries, removeLegacyEntries } from './legacy_entries';
 import {
   alterSongTable,
+  type CarriedEntries,
   createHistoryTable,
+  createKeptTables,
   createSongTable,
   databaseName,
   databaseVersion,
   insertMissingSongs,
   loadSongTable,
+  mergeCarried,
+  needsSongSteps,
   readUserData,
   restoreUserData,
   updateSongText,
+  writeCarriedEntries,
 } from './schema';
 
 export class DatabaseHelper {
@@ -27,6 +36,7 @@ export class DatabaseHelper {
   constructor(
     private readonly _factory: DatabaseFactory = databaseFactory,
     private readonly _loadCatalogue: () => Promise<readonly CatalogueEntry[]> = loadSongList,
+    private readonly _preferences: () => Promise<PreferenceStore> = getPreferenceStore,
   ) {}
 
   /** The one shared helper of the app. */
@@ -57,6 +67,9 @@ export class DatabaseHelper {
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
       onDowngrade: (db) => this._rebuildNewerFile(db),
     });
+    // Whatever the old entries held is in the file now, carried by this open's step or by an
+    // earlier one (whose removal may not have been reached).
+    removeLegacyEntries(await this._preferences());
     const version = await database.getVersion();
     console.log(`Version :${version}`);
     return database;
@@ -74,25 +87,37 @@ export class DatabaseHelper {
     return readingsBetween(await this.db, endDate, startDate);
   }
 
-  private async _onCreate(db: Database, _version: number): Promise<void> {
+  /** The entries kept outside the file; a file built anew takes them too (a lost file, say). */
+  private async _legacyEntries(): Promise<CarriedEntries> {
+    return readLegacyEntries(await this._preferences());
+  }
+
+  private async _onCreate(db: Database, _version: number, carried?: CarriedEntries): Promise<void> {
     // The catalogue chunk loads while the tables are being created.
     const songList = this._loadCatalogue();
     songList.catch(() => undefined);
     const batch = db.batch();
     createSongTable(batch);
     createHistoryTable(batch);
+    createKeptTables(batch);
+    writeCarriedEntries(batch, carried ?? (await this._legacyEntries()));
     await batch.commit();
     await loadSongTable(db, songList);
   }
 
   private async _onUpgrade(db: Database, oldVersion: number, _newVersion: number): Promise<void> {
-    const songList = await this._loadCatalogue();
+    const songSteps = needsSongSteps(oldVersion);
+    const songList = songSteps ? await this._loadCatalogue() : [];
     const batch = db.batch();
-    if (oldVersion < 5) createHistoryTable(batch);
-    alterSongTable(batch, oldVersion);
-    updateSongText(batch, songList);
+    if (songSteps) {
+      if (oldVersion < 5) createHistoryTable(batch);
+      alterSongTable(batch, oldVersion);
+      updateSongText(batch, songList);
+    }
+    createKeptTables(batch);
+    writeCarriedEntries(batch, await this._legacyEntries());
     await batch.commit();
-    await insertMissingSongs(db, songList);
+    if (songSteps) await insertMissingSongs(db, songList);
   }
 
   /**
@@ -102,8 +127,9 @@ export class DatabaseHelper {
    */
   private async _rebuildNewerFile(db: Database): Promise<void> {
     const carried = await readUserData(db);
+    const kept = mergeCarried(carried.kept, await this._legacyEntries());
     await db.dropAllObjects();
-    await this._onCreate(db, databaseVersion);
+    await this._onCreate(db, databaseVersion, kept);
     await restoreUserData(db, carried);
   }
 }

@@ -67,3 +67,16 @@ export function readServiceBook(raw: unknown): ServiceBook {
     typeof raw.preparingId === 'string' && seen.has(raw.preparingId) ? raw.preparingId : null;
   return { lists, preparingId, followed: readFollowed(raw.followed, seen) };
 }
+
+/** The book from its stored text: a text that is not JSON gives no lists, as a damaged entry does. */
+export function parseServiceBook(text: unknown): ServiceBook {
+  if (typeof text !== 'string') return emptyBook;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    console.warn('The stored service lists are unreadable; starting with none');
+    return emptyBook;
+  }
+  return readServiceBook(value);
+}

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { maxCorrectionLength } from '../constants/feedback_form.mjs';
-import { MemoryPreferences } from '../platform/preferences';
+import { fillDatabase, isolatedDatabaseHelper } from '../data/isolated_database';
+import { databaseOutboxStorage } from '../data/kept_reports';
 import { type FeedbackServiceStub, startFeedbackServiceStub } from './feedback_service_stub';
 
 const showToast = vi.fn<(message: string) => void>();
@@ -17,6 +18,7 @@ const {
   sendPostRequest,
   stropheValue,
   thanksMessage,
+  unkeptAdvice,
 } = await import('./report');
 
 const marked = (count: number, ...verses: number[]) =>
@@ -155,7 +157,10 @@ describe('sendPostRequest', () => {
   });
 
   const fields = new Map([['choice', '1']]);
-  const outbox = (url = service.url) => createReportOutbox(url, async () => new MemoryPreferences());
+  let directories = 0;
+  const helperOf = () => isolatedDatabaseHelper(`/report-${++directories}`);
+  const outbox = (url = service.url, helper = helperOf()) =>
+    createReportOutbox(url, async () => databaseOutboxStorage(helper));
 
   it.each([
     [200, true, thanksMessage],
@@ -183,6 +188,18 @@ describe('sendPostRequest', () => {
     await sendPostRequest(fields, box);
     const [first, second] = service.received.map((r) => r.headers['idempotency-key']);
     expect(first).not.toBe(second);
+  });
+
+  it('says a report that could be neither sent nor kept, and why', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const helper = helperOf();
+    await fillDatabase(helper);
+    const long = new Map([['correction', 'é'.repeat(2000)]]);
+    await expect(sendPostRequest(long, outbox('http://127.0.0.1:9/nowhere', helper))).resolves.toBe(false);
+    expect(showToast.mock.calls).toEqual([
+      [`Ce signalement n'a pas pu être gardé : la mémoire du téléphone est pleine. ${unkeptAdvice}`],
+    ]);
   });
 
   it('turns a network failure into the connection toast, without rejecting', async () => {

@@ -44,10 +44,18 @@ function isKeptReport(value: unknown): value is KeptReport {
 }
 
 /**
- * Reads the stored outbox. Anything unreadable counts as empty and an entry that is not a report
- * the app could have written is skipped: an id that is no header value, or a body the service
- * would refuse for its size, would otherwise stand at the head of the queue for ever.
+ * The reports among `values` that the app could have written, each id once. An entry that is not
+ * one is skipped: an id that is no header value, or a body the service would refuse for its size,
+ * would otherwise stand at the head of the queue for ever.
  */
+export function validReports(values: readonly unknown[]): KeptReport[] {
+  const valid = values.filter(isKeptReport).map(({ id, body }) => ({ id, body }));
+  if (valid.length < values.length) console.warn(`${values.length - valid.length} kept report(s) skipped`);
+  const seen = new Set<string>();
+  return valid.filter(({ id }) => !seen.has(id) && seen.add(id));
+}
+
+/** Reads an outbox stored as one text entry. Anything unreadable counts as empty. */
 export function parseOutbox(raw: string | undefined): KeptReport[] {
   if (raw === undefined) return [];
   let value: unknown;
@@ -62,21 +70,24 @@ export function parseOutbox(raw: string | undefined): KeptReport[] {
     console.warn('The kept correction reports are unreadable; starting with none');
     return [];
   }
-  const valid = reports.filter(isKeptReport).map(({ id, body }) => ({ id, body }));
-  if (valid.length < reports.length) console.warn(`${reports.length - valid.length} kept report(s) skipped`);
-  const seen = new Set<string>();
-  return valid.filter(({ id }) => !seen.has(id) && seen.add(id));
+  return validReports(reports);
 }
 
 export function serializeOutbox(reports: readonly KeptReport[]): string {
   return JSON.stringify({ version: storedVersion, reports });
 }
 
-/** Where the outbox lives: a text entry that survives a restart. `write` may throw (storage full). */
+/** Where the outbox lives across restarts. `write` rejects when the device did not keep the list. */
 export interface OutboxStorage {
-  read(): string | undefined;
-  write(text: string): void;
+  read(): Promise<readonly KeptReport[]>;
+  write(reports: readonly KeptReport[]): Promise<void>;
 }
+
+/**
+ * How a submitted report ended: as one attempt does, or 'unkept' when it could not be sent and
+ * the device could not keep it either: it waits in memory only, until the app is closed.
+ */
+export type SubmitOutcome = SendOutcome | 'unkept';
 
 /** A one-shot timer; returns its cancel. `run` settles once the attempt it starts has ended. */
 export type RetryTimer = (run: () => Promise<void>, delayMs: number) => () => void;
@@ -123,6 +134,8 @@ export class ReportOutbox {
   private failures = 0;
   private cancelRetry: (() => void) | undefined;
   private readonly waiting = new Map<string, (outcome: SendOutcome) => void>();
+  /** Why the device last refused to keep the list, for the words that tell the writer. */
+  lastRefusal: unknown;
 
   constructor(private readonly options: OutboxOptions) {}
 
@@ -135,14 +148,16 @@ export class ReportOutbox {
   /**
    * Keeps `report`, then sends what is waiting, oldest first. Resolves with how this report's
    * attempt ended; 'kept' also when an older report still waiting stopped the queue before it.
-   * Where the device refuses to keep it, it still waits in memory for the rest of this run.
+   * Where the device refuses to keep it, it still waits in memory for the rest of this run, and
+   * an attempt that does not deliver it says 'unkept'.
    */
-  async submit(report: KeptReport): Promise<SendOutcome> {
+  async submit(report: KeptReport): Promise<SubmitOutcome> {
     await this.open();
-    this.save([...(this.reports ?? []), report]);
+    const stored = this.save([...(this.reports ?? []), report]);
     const outcome = new Promise<SendOutcome>((resolve) => this.waiting.set(report.id, resolve));
     void this.flush();
-    return outcome;
+    const [sent, kept] = await Promise.all([outcome, stored]);
+    return sent === 'kept' && !kept ? 'unkept' : sent;
   }
 
   /** Sends the waiting reports in order until one of them is kept; never rejects. */
@@ -206,7 +221,7 @@ export class ReportOutbox {
         return;
       }
       this.failures = 0;
-      this.save((this.reports ?? []).filter(({ id }) => id !== next.id));
+      void this.save((this.reports ?? []).filter(({ id }) => id !== next.id));
     }
   }
 
@@ -227,15 +242,16 @@ export class ReportOutbox {
 
   private open(): Promise<void> {
     this.opening ??= this.options.storage().then(
-      (storage) => {
-        this.storage = storage;
-        let raw: string | undefined;
+      async (storage) => {
         try {
-          raw = storage.read();
+          this.reports = [...(await storage.read())];
+          // Only a list read in full is ever written back: writing over one that could not be
+          // read would drop the reports it holds.
+          this.storage = storage;
         } catch (error) {
-          console.warn('The kept correction reports cannot be read', error);
+          console.error('The kept correction reports cannot be read', error);
+          this.reports = [];
         }
-        this.reports = parseOutbox(raw);
       },
       (error: unknown) => {
         // No storage on this device: reports still wait in memory for the rest of this run.
@@ -246,13 +262,20 @@ export class ReportOutbox {
     return this.opening;
   }
 
-  /** Takes `reports` as the new list even where the device refuses to store it. */
-  private save(reports: KeptReport[]): void {
+  /**
+   * Takes `reports` as the new list at once, even where the device refuses to store it; resolves
+   * with whether the device kept it. Writes reach the storage in the order of the calls.
+   */
+  private async save(reports: KeptReport[]): Promise<boolean> {
     this.reports = reports;
+    if (!this.storage) return false;
     try {
-      this.storage?.write(serializeOutbox(reports));
+      await this.storage.write(reports);
+      return true;
     } catch (error) {
       console.error('The correction reports could not be kept on this device', error);
+      this.lastRefusal = error;
+      return false;
     }
   }
 }
