@@ -13,7 +13,7 @@ let directories = 0;
 function setUp() {
   const helper = isolatedDatabaseHelper(`/services-${++directories}`);
   const refusals: string[] = [];
-  const told: Promise<string>[] = [];
+  const told: string[] = [];
   const start = (now = sunday) =>
     new ServiceProvider(databaseServiceStore(helper), now, (what, error) => {
       refusals.push(what);
@@ -74,9 +74,7 @@ describe('the service provider', () => {
     expect(provider.isFollowed(longList)).toBe(false);
     expect(notified).not.toHaveBeenCalled();
     expect(refusals).toEqual([followRefused]);
-    expect(await Promise.all(told)).toEqual([
-      "Ce culte n'a pas pu être gardé : la mémoire du téléphone est pleine.",
-    ]);
+    expect(told).toEqual(["Ce culte n'a pas pu être gardé : la mémoire du téléphone est pleine."]);
     const restarted = start();
     await restarted.load();
     expect(restarted.today).toBeUndefined();

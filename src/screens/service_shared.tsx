@@ -39,6 +39,7 @@ function SharedBody() {
   const message = problemsMessage(problems);
   const followed = services.isFollowed(list);
   // "Ce culte est suivi" comes only once the device has kept the list; meanwhile one tap is enough.
+  // Until the kept lists are read, whether this one is followed is not known yet.
   const [keeping, setKeeping] = useState(false);
   return (
     <IonContent>
@@ -59,7 +60,7 @@ function SharedBody() {
           <IonButton
             expand="block"
             className="cv-service-action"
-            disabled={list.hymns.length === 0 || keeping}
+            disabled={list.hymns.length === 0 || keeping || !services.loaded}
             onClick={() => {
               setKeeping(true);
               void services.follow(list).finally(() => setKeeping(false));

@@ -126,10 +126,9 @@ export function reportOutbox(): ReportOutbox {
   return _outbox;
 }
 
-async function outcomeMessage(outcome: SubmitOutcome | undefined, outbox: ReportOutbox): Promise<string> {
+function outcomeMessage(outcome: SubmitOutcome | undefined, outbox: ReportOutbox): string {
   if (outcome === 'accepted') return thanksMessage;
-  if (outcome === 'unkept')
-    return `${await refusalMessage(unkeptRefusal, outbox.lastRefusal)} ${unkeptAdvice}`;
+  if (outcome === 'unkept') return `${refusalMessage(unkeptRefusal, outbox.lastRefusal)} ${unkeptAdvice}`;
   return connectionMessage;
 }
 
@@ -147,7 +146,7 @@ export async function sendPostRequest(fields: FormFields, outbox = reportOutbox(
   } catch (error) {
     console.error('Feedback post failed', error);
   }
-  showToast(await outcomeMessage(outcome, outbox));
+  showToast(outcomeMessage(outcome, outbox));
   return outcome === 'accepted';
 }
 

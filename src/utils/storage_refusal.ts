@@ -6,14 +6,12 @@ import { showToast } from '../platform/toast';
 export const fullReason = 'la mémoire du téléphone est pleine';
 
 /** `what` is the sentence without its end: "Ce culte n'a pas pu être gardé". */
-export async function refusalMessage(what: string, error: unknown): Promise<string> {
-  return (await isStorageFull(error)) ? `${what} : ${fullReason}.` : `${what}.`;
+export function refusalMessage(what: string, error: unknown): string {
+  return isStorageFull(error) ? `${what} : ${fullReason}.` : `${what}.`;
 }
 
-/** Shows the refusal as a toast; never rejects. */
+/** Shows the refusal as a toast. */
 export function tellRefusal(what: string, error: unknown): void {
   console.error(`${what}:`, error);
-  refusalMessage(what, error)
-    .then(showToast)
-    .catch(() => showToast(`${what}.`));
+  showToast(refusalMessage(what, error));
 }
