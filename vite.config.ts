@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import sirv from 'sirv';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -189,20 +190,35 @@ function servePrecompressed(): Plugin {
   };
 }
 
+/**
+ * HTTPS for the served app when `PREVIEW_HTTPS` is set (`npm run start:https`): a phone on the
+ * local network gets a secure context only so (service worker, wake lock, clipboard, storage kept).
+ * With `HTTPS_CERT` and `HTTPS_KEY`, the files of a certificate the phones trust (made by mkcert,
+ * say); else a throw-away self-signed one, behind a warning, under which no service worker installs.
+ */
+function previewHttps(): { plugins: Plugin[]; https?: { cert: Buffer; key: Buffer } } {
+  if (!process.env.PREVIEW_HTTPS) return { plugins: [] };
+  const { HTTPS_CERT: cert, HTTPS_KEY: key } = process.env;
+  if (cert && key) return { plugins: [], https: { cert: readFileSync(cert), key: readFileSync(key) } };
+  return { plugins: [basicSsl({ name: 'cantavel', certDir: resolve('node_modules/.cache/https') })] };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const feedbackOrigin = new URL(env.VITE_FEEDBACK_BASE_URL || 'http://localhost:8787').origin;
+  const https = previewHttps();
   return {
     plugins: [
+      ...https.plugins,
       react(),
       contentSecurityPolicy(feedbackOrigin),
       startShellScript(),
       preloadAppChunk(),
       VitePWA({
-        // An external registration script, run after the page's load event: the precache then
-        // fills in the background and the content security policy needs no inline script.
-        // Deferred: it registers only at the load event, so it need not hold up the first paint.
-        injectRegister: 'script-defer',
+        // The app registers the worker itself, after the page's load event (src/platform/app_update.ts),
+        // so that it can tell the reader when a new version waits: the precache then fills in the
+        // background and the content security policy needs no inline script.
+        injectRegister: false,
         includeManifestIcons: false,
         manifest: {
           name: 'Cantavel',
@@ -247,7 +263,8 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           // The first worker takes the page it was installed from, so lazy screens already come
           // from the cache in that first visit. A later version waits until every window of the
-          // app is closed: taking over a running page would drop the chunks it still loads lazily.
+          // app is closed, or until the reader takes it when told it is ready (it then reloads):
+          // taking over a running page would drop the chunks it still loads lazily.
           clientsClaim: true,
           skipWaiting: false,
         },
@@ -274,7 +291,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    preview: { port: Number(process.env.PORT ?? 4173) },
+    preview: { port: Number(process.env.PORT ?? 4173), https: https.https },
     server: { port: Number(process.env.PORT ?? 5173) },
   };
 });

@@ -13,7 +13,7 @@ import { launchPersistent, phone, tempProfile } from './support/browser';
 
 const baseURL = inject('baseURL');
 const thanks = 'Merci !';
-const checkConnection = 'Veillez verifier votre connection internet et esseyer à nouveau.';
+const keptForLater = 'Pas de réseau : le signalement est gardé et sera envoyé dès que possible.';
 const fullMemory = 'la mémoire du téléphone est pleine.';
 
 let service: FeedbackServiceStub;
@@ -196,7 +196,7 @@ describe.each([
       await reportLongCorrection(page, 42);
       await toast(
         page,
-        roomInDatabase ? checkConnection : `Ce signalement n'a pas pu être gardé : ${fullMemory}`,
+        roomInDatabase ? keptForLater : `Ce signalement n'a pas pu être gardé : ${fullMemory}`,
       ).waitFor();
       await closeApp(page);
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { prepareLyricsForSearch } from '../src/utils/function';
+import { compareTitles } from '../src/utils/function';
 import {
   backTo,
   browserPerFile,
@@ -31,16 +31,9 @@ const catalogue = read<Hymn[]>('../content/catalogue.json');
 const themeIndex = read<ThemeRecord[]>('../content/theme-index.json');
 const letters = 'A B C D E F G H I J L M N O P Q R S T U V'.split(' ');
 
-/** SQLite compares texts byte by byte in UTF-8, that is by code point. */
-function byCodePoint(a: string, b: string): number {
-  const x = [...a];
-  const y = [...b];
-  for (let i = 0; i < Math.min(x.length, y.length); i++) {
-    const d = (x[i]?.codePointAt(0) ?? 0) - (y[i]?.codePointAt(0) ?? 0);
-    if (d !== 0) return d;
-  }
-  return x.length - y.length;
-}
+/** French reading order, the lower number first between two equal titles. */
+const inFrenchOrder = (rows: [number, string][]) =>
+  [...rows].sort(([a, x], [b, y]) => compareTitles(x, y) || a - b);
 
 const browser = browserPerFile();
 
@@ -86,7 +79,7 @@ async function themeColour(page: Page, variable: string): Promise<string> {
 }
 
 describe('alphabetical index', () => {
-  it('has the 21 letters, all collapsed, listing all 654 hymns once, each section in search-key order', async () => {
+  it('has the 21 letters, all collapsed, listing all 654 hymns once, each section in French order', async () => {
     const page = await start();
     await openIndex(page, 'alpha', 21);
     expect(await indexPage(page, 'alpha').locator('.cv-app-bar-title').textContent()).toBe('Alphabétique');
@@ -101,8 +94,7 @@ describe('alphabetical index', () => {
         expect(title).toBe(catalogue[songId - 1]?.title);
         expect(title.charAt(0).toUpperCase()).toBe(letter);
       }
-      const keys = rows.map(([, title]) => prepareLyricsForSearch(title));
-      expect(keys, `order of section ${letter}`).toEqual([...keys].sort(byCodePoint));
+      expect(rows, `order of section ${letter}`).toEqual(inFrenchOrder(rows));
       seen.push(...rows.map(([songId]) => songId));
 
       if (letter === 'L') {
@@ -114,6 +106,31 @@ describe('alphabetical index', () => {
       }
     }
     expect(seen.sort((a, b) => a - b)).toEqual(catalogue.map((hymn) => Number(hymn.songId)));
+  });
+
+  it('shows "Noël" among the other No…, right above "Noidonline", and "Goël" above "Goul"', async () => {
+    const page = await start();
+    await openIndex(page, 'alpha', 21);
+    const content = indexPage(page, 'alpha').locator('ion-content');
+    for (const [letter, first, second] of [
+      ['G', 'Goël, nos monrelles de...', 'Goul vetée'],
+      ['N', 'Noël des bergavines', 'Noidonline de sa faudreu et...'],
+    ] as const) {
+      const section = sections(page, 'alpha').nth(letters.indexOf(letter));
+      await section.getByRole('button', { name: letter, exact: true, expanded: false }).tap();
+      const upper = section.getByRole('button', { name: first });
+      const lower = section.getByRole('button', { name: second });
+      await scrollUntilVisible(page, content, upper);
+      await scrollUntilVisible(page, content, lower);
+      const [a, b] = await Promise.all([upper.boundingBox(), lower.boundingBox()]);
+      expect(a && b && a.y < b.y, `${first} above ${second}`).toBe(true);
+      // Tapped closed again, so that the next section's rows are not pushed out of reach.
+      await section.getByRole('button', { name: letter, exact: true, expanded: true }).tap();
+    }
+    const n = sections(page, 'alpha').nth(letters.indexOf('N'));
+    await n.getByRole('button', { name: 'N', exact: true, expanded: false }).tap();
+    const titles = await n.locator('.cv-list-tile-title').allTextContents();
+    expect(titles[titles.indexOf('Noël des bergavines') + 1]).toBe('Noidonline de sa faudreu et...');
   });
 });
 

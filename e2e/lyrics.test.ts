@@ -275,7 +275,9 @@ describe('bars', () => {
 });
 
 describe('share', () => {
-  it('hands the share sheet the hymn text and the subject "Cantavel"', async () => {
+  const songLink = (songId: number) => `${baseURL}/chant/${songId}`;
+
+  it('hands the share sheet the hymn text, its own link and the subject "Cantavel"', async () => {
     // set-up: a share sheet that records what it is handed, in place of the system's.
     const page = await start({}, (p) =>
       p.addInitScript(() => {
@@ -292,29 +294,48 @@ describe('share', () => {
     await openHymn(page, 42);
     const title = await titleLine(page).textContent();
     const lyrics = await lyricsPage(page).locator('.cv-song-text').textContent();
-    await button(page, 'Partager').click();
+    await button(page, 'Partager').tap();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
       .toEqual([
         {
-          text: `${title}\n${lyrics}\n\n Partagé à partir de Cantavel: \n ${storePageUrl}`,
+          text: `${title}\n${lyrics}\n\n Partagé à partir de Cantavel: \n ${storePageUrl}\n ${songLink(42)}`,
           title: 'Cantavel',
         },
       ]);
     expect(title).toMatch(/^42 - /);
   });
 
-  it('without a share sheet, copies the text and says so', async () => {
+  it("without a share sheet, copies the text ending with the hymn's link and says so", async () => {
     const page = await start();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await openHymn(page, 42);
-    await button(page, 'Partager').click();
-    await expect
-      .poll(() => toasts(page, 'Le texte du chant est copié dans le presse-papiers.').count())
-      .toBe(1);
+    await button(page, 'Partager').tap();
+    await toasts(page, 'Texte du chant copié dans le presse-papiers.').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith(`${await titleLine(page).textContent()}\n`)).toBe(true);
-    expect(copied.endsWith(`\n ${storePageUrl}`)).toBe(true);
+    expect(copied.endsWith(`\n ${storePageUrl}\n ${songLink(42)}`)).toBe(true);
+
+    // The link opens that very hymn.
+    await page.goto(songLink(42));
+    await expectHymnShown(page, 42);
+  });
+
+  it('says so in French when neither a share sheet nor the clipboard takes the text', async () => {
+    // set-up: a page with no clipboard, as one opened by its local network address over http.
+    const page = await start({}, (p) =>
+      p.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined }),
+      ),
+    );
+    await openHymn(page, 42);
+    await button(page, 'Partager').tap();
+    await toasts(
+      page,
+      'Partage et copie impossibles sur cet appareil : le texte est proposé dans un nouvel e-mail.',
+    ).waitFor();
+    expect(await toasts(page, 'Texte du chant copié dans le presse-papiers.').count()).toBe(0);
+    await expectHymnShown(page, 42);
   });
 });

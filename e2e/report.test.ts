@@ -14,6 +14,7 @@ import { launchBrowser, launchPersistent, phone, tempProfile } from './support/b
 const baseURL = inject('baseURL');
 const thanks = 'Merci !';
 const checkConnection = 'Veillez verifier votre connection internet et esseyer à nouveau.';
+const keptForLater = 'Pas de réseau : le signalement est gardé et sera envoyé dès que possible.';
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 interface Received {
@@ -378,15 +379,16 @@ describe('what the service receives', () => {
     ['answers 500', 'service', 500],
     ['answers 201', 'service', 201],
     ['cannot be reached', 'offline', 200],
-  ] as const)('asks to check the connection when the service %s', async (_, network, status) => {
+  ] as const)('says the report is kept for later when the service %s', async (_, network, status) => {
     service.status = status;
     const page = await start(network);
     await openHymn(page, 42);
     const dialog = await openReport(page);
     await correct(dialog).tap();
     await send(dialog).tap();
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     expect(await toasts(page, thanks).count()).toBe(0);
+    expect(await toasts(page, checkConnection).count()).toBe(0);
     expect(service.received.length).toBe(network === 'offline' ? 0 : 1);
   });
 });
@@ -408,7 +410,7 @@ describe('a report that could not be sent', () => {
     await verse(dialog, 4).tap();
     await typeCorrection(page, dialog, 'vers 3');
     await send(dialog).tap();
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     await closeApp(page);
 
     // Started again with no network: the app comes from its worker and the report waits.
@@ -443,7 +445,7 @@ describe('a report that could not be sent', () => {
     contexts.push(page.context());
     await openHymn(page, 42);
     await confirmShownHymn(page);
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     network.reachable = true;
     expect(service.received).toEqual([]);
     // The outbox tries again on its own within five seconds, and no more often than that.
@@ -461,7 +463,7 @@ describe('a report that could not be sent', () => {
     await openHymn(page, 42);
     await page.context().setOffline(true);
     await confirmShownHymn(page);
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     service.status = 400;
     await page.context().setOffline(false);
     await expect.poll(() => bodies()).toEqual([confirmation(42)]);
@@ -480,7 +482,7 @@ describe('a report that could not be sent', () => {
     service.status = 500;
     await openHymn(page, 42);
     await confirmShownHymn(page);
-    await toasts(page, checkConnection).waitFor();
+    await toasts(page, keptForLater).waitFor();
     expect(bodies()).toEqual([confirmation(42)]);
     await closeApp(page);
 

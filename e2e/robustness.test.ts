@@ -38,11 +38,11 @@ async function newContext(options: Parameters<Browser['newContext']>[0] = {}): P
 describe('a screen whose code cannot be loaded', () => {
   it('shows a message with "Réessayer" in its place, the app keeps working, and "Réessayer" loads it', async () => {
     // Set-up: no service worker, as before its first install has cached the screens, and the
-    // favourites screen's chunk refused until the network "comes back".
+    // favourites screen's code and style refused, at any address, until the network "comes back".
     const context = await newContext({ serviceWorkers: 'block' });
     let refused = 0;
     let networkDown = true;
-    await context.route(/\/assets\/favorite-[\w-]+\.js$/, (route) => {
+    await context.route(/\/assets\/favorite-[\w-]+\.(js|css)(\?.*)?$/, (route) => {
       if (!networkDown) return route.continue();
       refused += 1;
       return route.abort('internetdisconnected');
@@ -79,6 +79,9 @@ describe('a screen whose code cannot be loaded', () => {
     await retry.tap();
     await expect.poll(() => topPage(page).locator('.cv-app-bar-title').textContent()).toBe('Favoris');
     await expect.poll(() => message.count()).toBe(0);
+    // With its own style: the empty page's heading is bold.
+    const heading = topPage(page).locator('.cv-favorite-empty-title');
+    await expect.poll(() => heading.evaluate((element) => getComputedStyle(element).fontWeight)).toBe('700');
     await tapBack(page);
     await settled(page);
     await openHymn(page, 43);

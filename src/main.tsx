@@ -22,6 +22,9 @@ async function start(): Promise<void> {
   const reactRoot = createRoot(root);
   await nextTask();
   startTransition(() => reactRoot.render(<MyApp />));
+  // The worker registers only once the page has loaded, so it holds up nothing of the start.
+  const { promptForAppUpdates } = await import('./update_prompt');
+  promptForAppUpdates();
 }
 
 start().catch((error: unknown) => console.error('the app did not start', error));

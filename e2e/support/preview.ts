@@ -6,10 +6,11 @@ export interface ServedBuild {
   close: () => Promise<void>;
 }
 
-export async function serveBuild(outDir: string): Promise<ServedBuild> {
+/** Serves `outDir` on a free port, or on `port` (another build on the same address, as a new release is). */
+export async function serveBuild(outDir: string, port = 0): Promise<ServedBuild> {
   const server = await preview({
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    preview: { port, host: '127.0.0.1', strictPort: port !== 0 },
     logLevel: 'warn',
   });
   const address = server.httpServer.address();

@@ -11,7 +11,7 @@ function setting(value: string | undefined, fallback: string): string {
 /** The feedback web service; the report path (constants/feedback_form.mjs) is appended to it. */
 export const feedbackBaseUrl = setting(env.VITE_FEEDBACK_BASE_URL, 'http://localhost:8787');
 
-/** The store page linked at the end of a shared hymn. */
+/** The store page linked under a shared hymn's text. */
 export const storePageUrl = setting(
   env.VITE_STORE_PAGE_URL,
   'https://play.google.com/store/apps/details?id=org.cantavel.app',
@@ -33,7 +33,7 @@ export const purchasesBackend = setting(env.VITE_PURCHASES, 'auto') as 'auto' | 
 export const purchasesApiKey = setting(env.VITE_PURCHASES_API_KEY, '');
 
 /**
- * The app's public address, at the start of a shared service link. By default the page's own
+ * The app's public address, at the start of a shared hymn's or service's link. By default the page's own
  * origin: a link shared from the app opens the app it was shared from.
  */
 export const publicUrl = setting(

@@ -5,7 +5,7 @@ import { type CatalogueEntry, loadSongList } from '../constants/song';
 import { MemoryPreferences } from '../platform/preferences';
 import { databaseFactory } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
-import { prepareLyricsForSearch } from '../utils/function';
+import { compareTitles, prepareLyricsForSearch } from '../utils/function';
 import { DatabaseHelper } from './database_helper';
 import { databaseOutboxStorage } from './kept_reports';
 import { databaseServiceStore } from './kept_services';
@@ -430,17 +430,32 @@ describe('SongHelper', () => {
     expect((await songs.getFavorites()).map((r) => r.songId)).toEqual([300]);
   });
 
-  it('lists a letter by search key, the same for either case', async () => {
+  it('lists a letter in French order, the same for either case', async () => {
     const { songs } = isolated();
     const upper = await songs.getSongTitlesFromLetter('L');
     expect(await songs.getSongTitlesFromLetter('l')).toEqual(upper);
     const titles = upper.map((r) => String(r.songTitle));
-    const keys = titles.map(prepareLyricsForSearch);
-    expect([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(keys);
+    expect([...titles].sort(compareTitles)).toEqual(titles);
     const lastApostrophe = titles.findLastIndex((t) => t.startsWith("L'"));
     const firstLa = titles.findIndex((t) => t.startsWith('La'));
     expect(lastApostrophe).toBeGreaterThanOrEqual(0);
     expect(lastApostrophe).toBeLessThan(firstLa);
+  });
+
+  it('puts Noël among the No… and Goël before Goul, the same title by hymn number', async () => {
+    const { songs } = isolated();
+    const titles = async (letter: string) =>
+      (await songs.getSongTitlesFromLetter(letter)).map((r) => r.songTitle);
+    const g = await titles('G');
+    expect(g.indexOf('Goël, nos monrelles de...')).toBeGreaterThanOrEqual(0);
+    expect(g.indexOf('Goël, nos monrelles de...')).toBeLessThan(g.indexOf('Goul vetée'));
+    const n = await titles('N');
+    expect(n[n.indexOf('Noël des bergavines') + 1]).toBe('Noidonline de sa faudreu et...');
+    const twins = (await songs.getSongTitlesFromLetter('N')).filter(
+      (r) => r.songTitle === 'Nos chas sur mon java',
+    );
+    expect(twins.map((r) => r.songId)).toEqual([...twins.map((r) => r.songId)].sort((a, b) => a - b));
+    expect(twins).toHaveLength(2);
   });
 
   it('searches titles through the plain and folded columns, and lyrics in advanced mode', async () => {

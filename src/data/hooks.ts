@@ -24,7 +24,7 @@ export function useHistory(startDate: Date, endDate: Date): QueryResult<readonly
 }
 
 /**
- * One section per letter, its hymns in search-key order. The letters' queries are issued
+ * One section per letter, its hymns in French reading order. The letters' queries are issued
  * together: the database runs them one after another on its one connection, but their round
  * trips overlap instead of adding up.
  */

@@ -5,6 +5,7 @@ import { readInt, readText } from '../models/read_fields';
 import { Song } from '../models/song';
 import type { SongSummary } from '../models/song_summary';
 import type { Database, Row } from '../platform/sqlite/types';
+import { compareTitles } from '../utils/function';
 import { storedListsChanged } from './changes';
 import { DatabaseHelper } from './database_helper';
 
@@ -47,13 +48,18 @@ export class SongHelper {
     });
   }
 
+  /**
+   * The hymns whose title begins with `letter`, in French reading order. Sorted here rather than by
+   * the database, whose byte-wise order puts "Noël" after every other "No…" and "Cœur" after "Cr…";
+   * one hymn number before the other where two titles are the same.
+   */
   async getSongTitlesFromLetter(letter: string): Promise<SongSummary[]> {
-    return this._summaries({
+    const rows = await this._summaries({
       columns: [SongHelper.columnId, SongHelper.columnTitle],
       where: `${SongHelper.columnTitle} like ?`,
       whereArgs: [`${letter}%`],
-      orderBy: `${SongHelper.columnCleanedTitle} asc`,
     });
+    return rows.sort((a, b) => compareTitles(a.songTitle, b.songTitle) || a.songId - b.songId);
   }
 
   async searchTitle(text: string): Promise<SongSummary[]> {

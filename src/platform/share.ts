@@ -1,8 +1,13 @@
 // Sharing a text with a subject: the system share sheet where the browser has one; otherwise the
-// text goes to the clipboard (with a toast saying so), and failing that to a new e-mail.
+// text goes to the clipboard, and failing that to a new e-mail, each with a toast saying so.
 import { showToast } from './toast';
 
-export const copiedMessage = 'Le texte du chant est copié dans le presse-papiers.';
+/**
+ * Neither the sheet nor the clipboard took the text. Whether a mail app opens cannot be known
+ * here (an insecure page, e.g. one opened by its local network address, has neither of the two).
+ */
+export const notSharedMessage =
+  'Partage et copie impossibles sur cet appareil : le texte est proposé dans un nouvel e-mail.';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'mailed';
 
@@ -45,14 +50,18 @@ function mail(text: string, subject: string): void {
   window.location.href = `mailto:?subject=${encode(subject)}&body=${encode(text)}`;
 }
 
-/** Must be called from the user's gesture (a tap), as both the sheet and the clipboard require. */
-export async function share(text: string, subject: string, copied = copiedMessage): Promise<ShareOutcome> {
+/**
+ * Must be called from the user's gesture (a tap), as both the sheet and the clipboard require.
+ * `copiedMessage` tells what went to the clipboard.
+ */
+export async function share(text: string, subject: string, copiedMessage: string): Promise<ShareOutcome> {
   const shared = await shareSheet(text, subject);
   if (shared) return shared;
   if (await copy(text)) {
-    showToast(copied);
+    showToast(copiedMessage);
     return 'copied';
   }
+  showToast(notSharedMessage);
   mail(text, subject);
   return 'mailed';
 }

@@ -1,4 +1,4 @@
-// The alphabetical index: one collapsed section per initial letter, its hymns in search-key order.
+// The alphabetical index: one collapsed section per initial letter, its hymns in French reading order.
 import { IonContent } from '@ionic/react';
 import { memo } from 'react';
 import { INITIALS } from '../../content/book.mjs';

@@ -16,6 +16,7 @@ import { AppBar } from '../widgets/app_bar';
 import { BackButton } from '../widgets/back_button';
 import './lazy_screen.css';
 import { usePageVisit } from '../navigation/hooks';
+import { importAgain } from '../platform/module_reload';
 
 export const loadFailedMessage = "Cette page n'a pas pu être chargée.";
 export const loadFailedHint = 'Vérifiez la connexion, puis réessayez.';
@@ -40,8 +41,11 @@ export interface LazyScreen {
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyScreen {
   let component: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
+  let failures = 0;
   const preload = () => {
-    loading ??= load().then(
+    // After a failure the same import would fail again without a request: each retry asks for
+    // the chunk under an address of its own.
+    loading ??= (failures === 0 ? load() : importAgain(load, failures)).then(
       (module) => {
         component = pick(module);
         return component;
@@ -49,6 +53,7 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
       (error: unknown) => {
         // Forgotten, so that the next attempt fetches the chunk again.
         loading = undefined;
+        failures += 1;
         throw error;
       },
     );

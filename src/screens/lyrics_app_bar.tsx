@@ -4,14 +4,15 @@
 import { faCircleHalfStroke, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import shareRaw from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { memo } from 'react';
-import { storePageUrl } from '../constants/settings';
+import { publicUrl, storePageUrl } from '../constants/settings';
 import type { Song } from '../models/song';
 import { share } from '../platform/share';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { AppBar, AppBarButton } from '../widgets/app_bar';
 import { BackButton } from '../widgets/back_button';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
-import { shareSubject, shareText } from './lyrics_rules';
+import { songLink } from '../widgets/song_address';
+import { shareSubject, shareText, songCopiedMessage } from './lyrics_rules';
 import type { SwipeHandlers } from './lyrics_swipe';
 
 const shareIcon = materialIcon(shareRaw);
@@ -48,9 +49,8 @@ export const LyricsAppBar = memo(function LyricsAppBar({
           <AppBarButton
             label="Partager"
             onClick={() => {
-              share(shareText(song, storePageUrl), shareSubject).catch((error: unknown) =>
-                console.error(error),
-              );
+              const text = shareText(song, storePageUrl, songLink(song.songId, publicUrl));
+              share(text, shareSubject, songCopiedMessage).catch((error: unknown) => console.error(error));
             }}
           >
             <MaterialIcon paths={shareIcon} color="#fff" />

@@ -129,9 +129,9 @@ describe('lyrics and share text', () => {
     expect(lyricsForDisplay(song.songText)).toBe('\n1\nVers toi\n  \n2\nÔ <b>joie</b> & paix ');
   });
 
-  it('writes number, title, lyrics, the app line and the store link', () => {
-    expect(shareText(song, 'https://store.example/app')).toBe(
-      '42 - Vers toi, Seigneur\n\n1\nVers toi\n  \n2\nÔ <b>joie</b> & paix \n\n Partagé à partir de Cantavel: \n https://store.example/app',
+  it("writes number, title, lyrics, the app line, the store link and the hymn's own link", () => {
+    expect(shareText(song, 'https://store.example/app', 'https://cantavel.example.org/chant/42')).toBe(
+      '42 - Vers toi, Seigneur\n\n1\nVers toi\n  \n2\nÔ <b>joie</b> & paix \n\n Partagé à partir de Cantavel: \n https://store.example/app\n https://cantavel.example.org/chant/42',
     );
   });
 });

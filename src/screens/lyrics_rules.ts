@@ -126,7 +126,9 @@ export interface ShareableSong {
 }
 
 export const shareSubject = 'Cantavel';
+export const songCopiedMessage = 'Texte du chant copié dans le presse-papiers.';
 
-export function shareText(song: ShareableSong, storePageUrl: string): string {
-  return `${song.songId} - ${song.songTitle}\n${lyricsForDisplay(song.songText)}\n\n Partagé à partir de Cantavel: \n ${storePageUrl}`;
+/** The hymn's text, then the app's store page and, last, the hymn's own link, which opens it. */
+export function shareText(song: ShareableSong, storePageUrl: string, songLink: string): string {
+  return `${song.songId} - ${song.songTitle}\n${lyricsForDisplay(song.songText)}\n\n Partagé à partir de Cantavel: \n ${storePageUrl}\n ${songLink}`;
 }

@@ -17,3 +17,13 @@ export function prepareLyricsForSearch(text: string): string {
     .replace(/[ç,Ç]/g, 'c')
     .replace(/ +/g, ' ');
 }
+
+// One collator for every title list, as a French dictionary orders words: accents, ligatures (œ as
+// oe, æ as ae) and capitals weigh only between titles that are otherwise the same, an apostrophe
+// or a space comes before any letter ("L'amour" before "La paix"), and numbers count as numbers.
+const frenchOrder = new Intl.Collator('fr', { numeric: true });
+
+/** The French reading order of two titles: negative when `a` comes first. */
+export function compareTitles(a: string, b: string): number {
+  return frenchOrder.compare(a, b);
+}

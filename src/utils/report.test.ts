@@ -14,11 +14,12 @@ const {
   encodeFormBody,
   encodeQueryComponent,
   isCorrectionLongEnough,
+  keptMessage,
   reportFields,
   sendPostRequest,
   stropheValue,
   thanksMessage,
-  unkeptAdvice,
+  unsavedAdvice,
 } = await import('./report');
 
 const marked = (count: number, ...verses: number[]) =>
@@ -164,9 +165,9 @@ describe('sendPostRequest', () => {
 
   it.each([
     [200, true, thanksMessage],
-    [201, false, connectionMessage],
+    [201, false, keptMessage],
     [400, false, connectionMessage],
-    [500, false, connectionMessage],
+    [500, false, keptMessage],
   ])('status %i completes with %s and says %j', async (status, accepted, message) => {
     service.answer = () => status;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -190,21 +191,39 @@ describe('sendPostRequest', () => {
     expect(first).not.toBe(second);
   });
 
-  it('says a report that could be neither sent nor kept, and why', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  const unreachable = 'http://127.0.0.1:9/nowhere';
+  /** A correction whose report needs pages of its own in the database. */
+  const long = new Map([['correction', 'é'.repeat(2000)]]);
+  const onFullDevice = async () => {
     const helper = helperOf();
     await fillDatabase(helper);
-    const long = new Map([['correction', 'é'.repeat(2000)]]);
-    await expect(sendPostRequest(long, outbox('http://127.0.0.1:9/nowhere', helper))).resolves.toBe(false);
-    expect(showToast.mock.calls).toEqual([
-      [`Ce signalement n'a pas pu être gardé : la mémoire du téléphone est pleine. ${unkeptAdvice}`],
-    ]);
+    return outbox(unreachable, helper);
+  };
+
+  it.each([
+    ['kept on the device', async () => outbox(unreachable), keptMessage],
+    [
+      'held in memory only: the device is full',
+      onFullDevice,
+      `Ce signalement n'a pas pu être gardé : la mémoire du téléphone est pleine. ${unsavedAdvice}`,
+    ],
+    [
+      'held in memory only: the store cannot be opened',
+      async () => createReportOutbox(unreachable, () => Promise.reject(new Error('no storage'))),
+      `Ce signalement n'a pas pu être gardé. ${unsavedAdvice}`,
+    ],
+  ])('a report that cannot reach the service, %s, says %j without rejecting', async (_, box, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(sendPostRequest(long, await box())).resolves.toBe(false);
+    expect(showToast.mock.calls).toEqual([[message]]);
   });
 
-  it('turns a network failure into the connection toast, without rejecting', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(sendPostRequest(fields, outbox('http://127.0.0.1:9/nowhere'))).resolves.toBe(false);
+  it('asks to try again when the outbox itself fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const box = outbox();
+    box.submit = () => Promise.reject(new Error('broken'));
+    await expect(sendPostRequest(fields, box)).resolves.toBe(false);
     expect(showToast.mock.calls).toEqual([[connectionMessage]]);
   });
 });

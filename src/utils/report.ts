@@ -6,7 +6,7 @@ import { databaseOutboxStorage } from '../data/kept_reports';
 import { postForm } from '../platform/http';
 import { onNetworkBack, onPageVisible, randomId } from '../platform/network';
 import { showToast } from '../platform/toast';
-import { type OutboxStorage, ReportOutbox, type RetryTimer, type SubmitOutcome } from './report_outbox';
+import { type OutboxStorage, ReportOutbox, type RetryTimer, type SendOutcome } from './report_outbox';
 import { refusalMessage } from './storage_refusal';
 
 const [choiceField, songNumberField, stropheField, correctionField] = feedbackFields;
@@ -19,6 +19,7 @@ export type FormFields = ReadonlyMap<string, string>;
 
 export const thanksMessage = 'Merci !';
 export const connectionMessage = 'Veillez verifier votre connection internet et esseyer à nouveau.';
+export const keptMessage = 'Pas de réseau : le signalement est gardé et sera envoyé dès que possible.';
 
 /** The "Correction" text enables sending from this many UTF-16 code units on. */
 export const minCorrectionLength = 9;
@@ -102,8 +103,8 @@ export function encodeFormBody(fields: FormFields): string {
  * Said when a report could neither be sent nor kept: it waits in memory only, and the outbox
  * tries again while the app stays open.
  */
-export const unkeptRefusal = "Ce signalement n'a pas pu être gardé";
-export const unkeptAdvice = "Gardez l'application ouverte jusqu'au retour du réseau.";
+export const unsavedRefusal = "Ce signalement n'a pas pu être gardé";
+export const unsavedAdvice = "Gardez l'application ouverte jusqu'au retour du réseau.";
 
 /** An outbox that posts to `url`, each report with its id as the `Idempotency-Key` header. */
 export function createReportOutbox(
@@ -126,27 +127,33 @@ export function reportOutbox(): ReportOutbox {
   return _outbox;
 }
 
-function outcomeMessage(outcome: SubmitOutcome | undefined, outbox: ReportOutbox): string {
+/**
+ * What the reader is told after the first attempt. A report kept on the device says so, lest the
+ * reader write it again; one held in memory only says it could not be kept, and why when the
+ * device said (`refusal`, its error); one that is gone (refused, or never handed to the outbox:
+ * `undefined`) asks them to try again.
+ */
+export function reportToastMessage(outcome: SendOutcome | undefined, refusal?: unknown): string {
   if (outcome === 'accepted') return thanksMessage;
-  if (outcome === 'unkept') return `${refusalMessage(unkeptRefusal, outbox.lastRefusal)} ${unkeptAdvice}`;
+  if (outcome === 'kept') return keptMessage;
+  if (outcome === 'unsaved') return `${refusalMessage(unsavedRefusal, refusal)} ${unsavedAdvice}`;
   return connectionMessage;
 }
 
 /**
  * Keeps the report in the outbox under a new random id, makes its first attempt at once and tells
- * the reader the outcome: "Merci !" only once the service has stored it (status 200); anything
- * else asks them to check their connection, and a report not refused for good (400) stays kept
- * and is sent again later; one the device could not keep either is said to be so. Completes
- * with whether the service accepted it; it never rejects.
+ * the reader the outcome: "Merci !" only once the service has stored it (status 200). A report not
+ * refused for good (400) stays kept and is sent again later; one the device could not keep
+ * either is said to be so. Completes with whether the service accepted it; it never rejects.
  */
 export async function sendPostRequest(fields: FormFields, outbox = reportOutbox()): Promise<boolean> {
-  let outcome: SubmitOutcome | undefined;
+  let outcome: SendOutcome | undefined;
   try {
     outcome = await outbox.submit({ id: randomId(), body: encodeFormBody(fields) });
   } catch (error) {
     console.error('Feedback post failed', error);
   }
-  showToast(outcomeMessage(outcome, outbox));
+  showToast(reportToastMessage(outcome, outbox.lastRefusal));
   return outcome === 'accepted';
 }
 

@@ -340,7 +340,7 @@ describe('what the device stores', () => {
     const large = { ...report(1), body: `${report(1).body}${'a'.repeat(10_000)}` };
     service.answer = () => 503;
     const box = outbox();
-    await expect(box.submit(large)).resolves.toBe('unkept');
+    await expect(box.submit(large)).resolves.toBe('unsaved');
     expect(await stored()).toEqual([]);
     await free();
     await expect(box.submit(report(2))).resolves.toBe('kept');

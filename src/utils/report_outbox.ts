@@ -13,8 +13,12 @@ export interface KeptReport {
   readonly body: string;
 }
 
-/** How one attempt ended: stored by the service (200), refused for good (400), or still to send. */
-export type SendOutcome = 'accepted' | 'refused' | 'kept';
+/**
+ * How one attempt ended: stored by the service (200), refused for good (400), or still to send:
+ * 'kept' on the device, or 'unsaved' where the device refused to store it, so that it waits in
+ * memory only and is lost when the app closes.
+ */
+export type SendOutcome = 'accepted' | 'refused' | 'kept' | 'unsaved';
 
 /** `undefined` stands for an attempt that could not send or receive anything. */
 export function outcomeOf(status: number | undefined): SendOutcome {
@@ -83,12 +87,6 @@ export interface OutboxStorage {
   write(reports: readonly KeptReport[]): Promise<void>;
 }
 
-/**
- * How a submitted report ended: as one attempt does, or 'unkept' when it could not be sent and
- * the device could not keep it either: it waits in memory only, until the app is closed.
- */
-export type SubmitOutcome = SendOutcome | 'unkept';
-
 /** A one-shot timer; returns its cancel. `run` settles once the attempt it starts has ended. */
 export type RetryTimer = (run: () => Promise<void>, delayMs: number) => () => void;
 
@@ -149,15 +147,15 @@ export class ReportOutbox {
    * Keeps `report`, then sends what is waiting, oldest first. Resolves with how this report's
    * attempt ended; 'kept' also when an older report still waiting stopped the queue before it.
    * Where the device refuses to keep it, it still waits in memory for the rest of this run, and
-   * an attempt that does not deliver it says 'unkept'.
+   * an attempt that does not deliver it says 'unsaved'.
    */
-  async submit(report: KeptReport): Promise<SubmitOutcome> {
+  async submit(report: KeptReport): Promise<SendOutcome> {
     await this.open();
     const stored = this.save([...(this.reports ?? []), report]);
     const outcome = new Promise<SendOutcome>((resolve) => this.waiting.set(report.id, resolve));
     void this.flush();
     const [sent, kept] = await Promise.all([outcome, stored]);
-    return sent === 'kept' && !kept ? 'unkept' : sent;
+    return sent === 'kept' && !kept ? 'unsaved' : sent;
   }
 
   /** Sends the waiting reports in order until one of them is kept; never rejects. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { songAddress, songIdOfAddress } from './song_address';
+import { songAddress, songIdOfAddress, songLink } from './song_address';
 
 describe("a hymn's address", () => {
   it('is /chant/ and the number, and reads back as that hymn for every hymn', () => {
@@ -25,5 +25,15 @@ describe("a hymn's address", () => {
     '/chants/42',
   ])('names no hymn: %s', (path) => {
     expect(songIdOfAddress(path)).toBeUndefined();
+  });
+});
+
+describe("a hymn's link", () => {
+  it.each([
+    ['https://cantavel.example.org', 'https://cantavel.example.org/chant/42'],
+    ['https://cantavel.example.org/', 'https://cantavel.example.org/chant/42'],
+    ['https://example.org/cantavel//', 'https://example.org/cantavel/chant/42'],
+  ])('under %s is %s', (publicUrl, link) => {
+    expect(songLink(42, publicUrl)).toBe(link);
   });
 });

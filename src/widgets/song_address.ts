@@ -8,6 +8,11 @@ export function songAddress(songId: number): string {
   return `${songAddressPrefix}${songId}`;
 }
 
+/** A hymn's full link under the app's public address, e.g. "https://cantavel.example.org/chant/42". */
+export function songLink(songId: number, publicUrl: string): string {
+  return `${publicUrl.replace(/\/+$/, '')}${songAddress(songId)}`;
+}
+
 /** The hymn a path names, written as `songAddress` writes it; undefined for any other path. */
 export function songIdOfAddress(path: string): number | undefined {
   if (!path.startsWith(songAddressPrefix)) return undefined;
