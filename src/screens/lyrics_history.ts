@@ -10,6 +10,25 @@ export const historyDelayMs = 20_000;
 export const historyMessage = "Ce chant est ajouté à l'historique";
 export const historyRefused = "Ce chant n'a pas pu être ajouté à l'historique";
 
+/**
+ * Writes one reading of the hymn and says so once it is written, and only then: a phone with no
+ * room refuses it, and the reader is told that instead.
+ */
+export async function recordReading(
+  songId: number,
+  helper: DatabaseHelper = DatabaseHelper.instance,
+  say: (message: string) => void = showToast,
+  refuse: (what: string, error: unknown) => void = tellRefusal,
+): Promise<void> {
+  try {
+    await helper.addHistory(songId);
+  } catch (error) {
+    refuse(historyRefused, error);
+    return;
+  }
+  say(historyMessage);
+}
+
 /** What the page shows; a change of any of these is a rebuild, which starts the count again. */
 export interface RebuildCauses {
   songVersion: number;
@@ -45,11 +64,7 @@ export function useHistoryTimer(songId: number, isShown: boolean, causes: Rebuil
       _historyTimer.current = setTimeout(() => {
         _historyTimer.current = undefined;
         _historySongId.current = songId;
-        // Said once the reading is written, and only then: a full phone refuses it.
-        DatabaseHelper.instance.addHistory(songId).then(
-          () => showToast(historyMessage),
-          (error: unknown) => tellRefusal(historyRefused, error),
-        );
+        void recordReading(songId);
       }, historyDelayMs);
     }
     return cancelHistoryTimer;
