@@ -92,4 +92,31 @@ describe('every control', () => {
       .toBe(1);
     expect(await picker.getByRole('button', { name: /month/i }).count()).toBe(0);
   });
+
+  it('on the date picker names the month toggle by the month it shows, and says which day is chosen', async () => {
+    const stop = stops.find((s) => s.name === 'history date picker');
+    if (!stop) throw new Error('no date picker in the tour');
+    const picker = (await visit(browser(), baseURL, 'light', stop)).scope;
+    const toggle = picker.getByRole('button', { name: /, choisir l'année$/ });
+    const expectToggleNamedByItsText = async () => {
+      const shown = (await toggle.innerText()).trim();
+      expect(shown).toMatch(/\d{4}$/);
+      await expect.poll(() => toggle.getAttribute('aria-label')).toBe(`${shown}, choisir l'année`);
+    };
+    await expectToggleNamedByItsText();
+    // The chosen day is a pressed button; no button carries a selection, which buttons may not.
+    const chosen = picker.getByRole('button', { pressed: true });
+    const preselected = (await chosen.innerText()).trim();
+    expect(await picker.locator('[aria-selected]').count()).toBe(0);
+    const other = preselected === '1' ? '2' : '1';
+    await picker.getByRole('button', { pressed: false }).getByText(other, { exact: true }).tap();
+    await expect.poll(async () => (await chosen.innerText()).trim()).toBe(other);
+    expect(await chosen.count()).toBe(1);
+    expect(await picker.locator('[aria-selected]').count()).toBe(0);
+    // Another month: the toggle's text and name follow it.
+    const before = (await toggle.innerText()).trim();
+    await picker.getByRole('button', { name: 'Mois précédent', exact: true }).tap();
+    await expect.poll(async () => (await toggle.innerText()).trim()).not.toBe(before);
+    await expectToggleNamedByItsText();
+  });
 });

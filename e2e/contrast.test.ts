@@ -1,3 +1,5 @@
+// Every visible text of every stop of the tour reads on what lies behind it, in both appearances, as
+// WCAG AA asks: 4.5:1, or 3:1 for large text.
 import { describe, expect, inject, it } from 'vitest';
 import { browserPerFile } from './support/actions';
 import { sampleTexts } from './tour/measure';
@@ -15,8 +17,9 @@ describe.each(appearances)('in the %s appearance', (appearance) => {
     const visited = await visit(browser(), baseURL, appearance, stop);
     const samples = await sampleTexts(visited.scope);
     expect(samples.length, 'texts found').toBeGreaterThan(0);
+    // WCAG AA: 4.5:1, or 3:1 for large text.
     const faint = samples
-      .filter((s) => s.ratio < 3)
+      .filter((s) => s.ratio < (s.large ? 3 : 4.5))
       .map((s) => `${s.ratio}:1 ${s.color} on ${s.background} ${s.where} "${s.text}"`);
     expect([...new Set(faint)]).toEqual([]);
   });

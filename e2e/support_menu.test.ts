@@ -199,6 +199,8 @@ describe('the overflow menu', () => {
     expect(url.search).toBe(
       `?subject=${encodeURIComponent(`Commentaires sur Cantavel ${version}`)}&body=%20`,
     );
+    // The menu is a dialog of its own until it has faded out; after it, no error dialog comes.
+    await menuClosed(page);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
   });
 

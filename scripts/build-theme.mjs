@@ -38,17 +38,17 @@ export const SURFACE_BLEND_LEVEL = 10;
 export const BACKGROUND_BLEND_LEVEL = 5;
 /** White over the primary colour, giving the "light primary" of index frames and dark-mode arrows. */
 export const LIGHT_PRIMARY_ALPHA = { light: 102, dark: 89 };
-/** Below this contrast (WCAG AA for body text) an on-colour is reconsidered; a text colour moved for contrast reaches it. */
-const MIN_CONTRAST = 4.5;
 /**
- * A text colour that reaches this contrast on everything behind it already reads and keeps its
- * own tone; one that falls under it is moved to MIN_CONTRAST.
+ * WCAG AA for body text: every colour the app draws text in reaches it on everything behind that
+ * text. The texts drawn in these colours are all under WCAG's large size, so 3:1 would not do.
  */
-export const KEEP_CONTRAST = 3;
+export const MIN_CONTRAST = 4.5;
 /** The donation screen's fills, the same in both appearances: the chosen amount, the donate button. */
 export const DONATION_FILLS = { amountSelected: '#2196f3', donateButton: '#f57f17' };
-/** The grey of secondary texts: the history rows' second line, the search field's hint. */
+/** The grey of secondary texts: the rows' second line, a service's date, the search field's hint. */
 export const MUTED_GREY = '#808080';
+/** The toasts' black (src/app.css), the same in both appearances; their action is drawn on it. */
+export const TOAST_BACKGROUND = '#000000';
 export const CORNER_RADIUS = 8;
 
 const WHITE = '#ffffff';
@@ -97,15 +97,14 @@ export function contrastRatio(a, b) {
 }
 
 /**
- * `color` as text on every one of `backgrounds`: unchanged where it already reaches KEEP_CONTRAST on
- * them, else the nearest tone of the same hue and chroma (as far as the gamut allows) that reaches
- * MIN_CONTRAST. Only the tone moves, so a blue stays that blue, lighter or darker.
+ * `color` as text on every one of `backgrounds`: unchanged where it already reaches MIN_CONTRAST on
+ * them, else the nearest tone of the same hue and chroma (as far as the gamut allows) that does.
+ * Only the tone moves, so a blue stays that blue, a little lighter or darker.
  */
 export function readableTone(mcu, color, backgrounds) {
   const { Hct, argbFromHex, hexFromArgb } = mcu;
-  const readsAt = (hex, ratio) => backgrounds.every((background) => contrastRatio(hex, background) >= ratio);
-  if (readsAt(color, KEEP_CONTRAST)) return color;
-  const reads = (hex) => readsAt(hex, MIN_CONTRAST);
+  const reads = (hex) => backgrounds.every((background) => contrastRatio(hex, background) >= MIN_CONTRAST);
+  if (reads(color)) return color;
   const hct = Hct.fromInt(argbFromHex(color));
   for (let step = 0.5; step <= 100; step += 0.5) {
     for (const tone of [hct.tone - step, hct.tone + step]) {
@@ -219,6 +218,7 @@ export function buildTheme(mcu, mode) {
   const onSurface = onColor('onSurface', surface);
   const surfaceContainer = surfaceTinted('surfaceContainer');
   const surfaceContainerHigh = surfaceTinted('surfaceContainerHigh');
+  const cardBackground = surfaceTinted('surfaceContainerLow');
   const dialogBackground = isDark ? keys.primary : surfaceContainerHigh;
   const dialogText = isDark ? onPrimary : onSurface;
   const readable = (color, ...on) => readableTone(mcu, color, on);
@@ -283,14 +283,18 @@ export function buildTheme(mcu, mode) {
     dialogText,
     menuBackground: isDark ? keys.primary : surfaceContainer,
     menuText: isDark ? onPrimary : onSurface,
-    cardBackground: surfaceTinted('surfaceContainerLow'),
+    cardBackground,
     // Colours that texts take from a role, in the tone that reads where those texts stand: the
     // secondary on the page (number field label, donation link) and in dialogs (report form); the
-    // scheme's primary on the index cards (an open section's header); the grey of secondary texts.
+    // scheme's primary on the index cards (an open section's header); the grey of secondary texts,
+    // on the page and on home's card of today's service; the toasts' action, on their black: the
+    // primary in the tone a dark surface takes it (the light theme's inverse primary), since the
+    // toast is black in both appearances.
     secondaryText: readable(keys.secondary, background, surface),
     dialogSecondaryText: readable(keys.secondary, dialogBackground),
     expandedSectionText: readable(keys.primary, keys.primaryContainer),
-    mutedText: readable(MUTED_GREY, background),
+    mutedText: readable(MUTED_GREY, background, cardBackground),
+    toastAction: readable(hex(own.primaryPalette.tone(80)), TOAST_BACKGROUND),
     // The labels on the donation screen's two bright fills: white, in the tone that reads on them.
     amountSelectedText: readable(WHITE, DONATION_FILLS.amountSelected),
     donateButtonText: readable(WHITE, DONATION_FILLS.donateButton),

@@ -14,6 +14,7 @@ import {
   renderAppBarColors,
   renderThemeCss,
   contrastRatio as scriptContrastRatio,
+  TOAST_BACKGROUND,
 } from './build-theme.mjs';
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
@@ -38,6 +39,11 @@ function contrastRatio(a: string, b: string): number {
   };
   const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return ((high ?? 0) + 0.05) / ((low ?? 0) + 0.05);
+}
+
+/** A tone of the palette the generator makes from the theme's primary colour. */
+function primaryTone(theme: ThemeValues, tone: number): number {
+  return mcu.TonalPalette.fromInt(mcu.argbFromHex(theme.primary)).tone(tone);
 }
 
 /** The declarations of the first rule whose selector is exactly `selector`. */
@@ -228,7 +234,8 @@ describe.each([
     ['secondaryText', theme.secondary, [theme.background, theme.surface]],
     ['dialogSecondaryText', theme.secondary, [theme.dialogBackground]],
     ['expandedSectionText', theme.schemePrimary, [theme.primaryContainer]],
-    ['mutedText', MUTED_GREY, [theme.background]],
+    ['mutedText', MUTED_GREY, [theme.background, theme.cardBackground]],
+    ['toastAction', mcu.hexFromArgb(primaryTone(theme, 80)), [TOAST_BACKGROUND]],
     ['amountSelectedText', '#ffffff', [DONATION_FILLS.amountSelected]],
     ['donateButtonText', '#ffffff', [DONATION_FILLS.donateButton]],
     // The picker's muted texts come from its text ramp, not from one colour.
@@ -236,24 +243,25 @@ describe.each([
       (step) => [`pickerTextStep${step}`, '', [theme.dialogBackground]] as [string, string, string[]],
     ),
   ];
+  const readsOnAll = (color: string, backgrounds: string[]) =>
+    backgrounds.every((b) => contrastRatio(color, b) >= 4.5);
 
-  // A colour that already reads (3:1) stays as it is; one under that is moved to 4.5:1.
+  // WCAG AA for texts under the large size, which all of these are: 4.5:1 on everything behind
+  // them. A colour that reaches it already stays as it is.
   it.each(cases)('%s reads on what it is drawn on', (field, from, backgrounds) => {
-    // (The picker's ramp has no one colour to compare with: it is held to 3:1 alone.)
-    const kept = from === '' || backgrounds.every((b) => contrastRatio(from, b) >= 3);
     for (const background of backgrounds) {
       expect(contrastRatio(fieldOf(theme, field), background), `on ${background}`).toBeGreaterThanOrEqual(
-        kept ? 3 : 4.5,
+        4.5,
       );
     }
-    if (kept && from !== '') expect(fieldOf(theme, field)).toBe(from);
+    if (from !== '' && readsOnAll(from, backgrounds)) expect(fieldOf(theme, field)).toBe(from);
   });
 
   it.each(cases.filter(([, from]) => from))(
     '%s keeps the hue of %s, its tone alone moved',
     (field, from, backgrounds) => {
       const color = fieldOf(theme, field);
-      if (backgrounds.every((b) => contrastRatio(from, b) >= 3)) expect(color).toBe(from);
+      if (readsOnAll(from, backgrounds)) expect(color).toBe(from);
       // A grey has no hue to keep; a colour keeps its own within the rounding of 8-bit channels.
       else if (chroma(from) > 8) expect(Math.abs(hue(color) - hue(from))).toBeLessThan(3);
       else expect(chroma(color)).toBeLessThan(8);

@@ -6,12 +6,14 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { lyrics, pages, preloadScreens } from './app_screens';
 import { appBarColors } from './constants/app_bar_colors';
 import { onStoredListsChange } from './data/changes';
+import { onDatabaseRepaired } from './data/repair';
 import { Navigator } from './navigation/navigator';
 import { type NavigationStack, pathOf, type RouteTable } from './navigation/stack';
 import { OneTabAtATime } from './one_tab_at_a_time';
 import { currentPath } from './platform/address';
 import { whenIdle } from './platform/network';
 import { setThemeColor } from './platform/theme_color';
+import { showActionToast } from './platform/toast';
 import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
 import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
 import { ServiceProvider } from './providers/service_provider';
@@ -205,6 +207,15 @@ function startNavigation(stack: NavigationStack, startPage: string | undefined, 
   buildAhead(stack);
 }
 
+/** Two sentences to read while the app goes on: longer than a toast's usual stay, and an "OK" to close it. */
+const repairNoticeMs = 12_000;
+
+function tellOfRepair(): () => void {
+  return onDatabaseRepaired((message) => {
+    showActionToast(message, 'OK', () => undefined, repairNoticeMs);
+  });
+}
+
 let purchaseStarted = false;
 
 /**
@@ -234,6 +245,7 @@ export function Cantavel() {
 
   useEffect(preloadScreens, []);
   useEffect(sendKeptReports, []);
+  useEffect(tellOfRepair, []);
   useEffect(() => keepOverlaysWithTheirPage(), []);
   const [startPage] = useState(takeStartPage);
   const songs = useRead(SongProvider);

@@ -145,7 +145,9 @@ export function sampleTexts(scope: Locator): Promise<TextSample[]> {
       if (!(node instanceof Element)) return;
       if ((node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) && visible(node)) {
         if (node.value) add(node.value, node, getComputedStyle(node).color);
-        else if (node.placeholder) add(node.placeholder, node, getComputedStyle(node, '::placeholder').color);
+        // A placeholder of spaces draws nothing (the number field keeps one for :placeholder-shown).
+        else if (node.placeholder.trim())
+          add(node.placeholder, node, getComputedStyle(node, '::placeholder').color);
       }
       if (node.shadowRoot) for (const child of node.shadowRoot.childNodes) walk(child);
       for (const child of node.childNodes) walk(child);

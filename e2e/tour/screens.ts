@@ -1,6 +1,6 @@
 // Every screen, sheet, menu and dialog of the app, each reached from a fresh start by taps alone, in
 // either appearance: the tour that the contrast and touch-target tests walk.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   homePage,
@@ -46,6 +46,19 @@ async function openLyrics(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** From the lyrics page's donation link to the donation screen. */
+async function openDonation(page: Page): Promise<Locator> {
+  await openLyrics(page);
+  await lyricsPage(page)
+    .getByRole('button', { name: /Supportez-nous/ })
+    .tap();
+  return onTop(page);
+}
+
+function donateButton(top: Locator): Locator {
+  return top.getByRole('button', { name: /^Faire un don de/ });
+}
+
 async function expandFirstSection(page: Page): Promise<Locator> {
   const top = await onTop(page);
   const header = top.locator('.cv-section-header').first();
@@ -73,12 +86,19 @@ async function readForHistory(page: Page): Promise<void> {
   await top.locator('.cv-history-list .cv-list-tile').first().waitFor();
 }
 
-/** Opens "Préparer le culte", starts a new list and adds two hymns by typing their numbers. */
+/**
+ * Opens "Préparer le culte", starts a new list and adds two hymns by typing their numbers. A list
+ * still in preparation (a profile that has been here before) is finished first, as a person would.
+ */
 async function prepareTwo(page: Page): Promise<Locator> {
   await settled(page);
   await homePage(page).getByRole('button', { name: 'Préparer le culte' }).tap();
   let top = await onTop(page);
-  await top.getByRole('button', { name: 'Nouveau culte' }).tap();
+  const start = top.getByRole('button', { name: 'Nouveau culte' });
+  const finish = top.getByRole('button', { name: 'Terminer la préparation' });
+  await start.or(finish).waitFor();
+  if (await finish.isVisible()) await finish.tap();
+  await start.tap();
   for (const n of ['12', '245']) {
     await top.getByLabel('Numéro du chant').tap();
     await page.keyboard.type(n);
@@ -93,14 +113,16 @@ const serviceLink = '/culte#d=2026-12-20&c=12,245.strophes_1_et_2,301';
 
 /**
  * Opens a shared service link as a person does (from another app: the app loads afresh, in the
- * light appearance), follows it and, for the dark tour, turns the appearance back to dark with the
- * toggle of the page that shows it.
+ * light appearance), follows it (unless this profile follows it already) and, for the dark tour,
+ * turns the appearance back to dark with the toggle of the page that shows it.
  */
 async function followLink(page: Page): Promise<boolean> {
   const dark = await page.evaluate(() => document.documentElement.classList.contains('cv-dark'));
   await openApp(page, new URL(page.url()).origin, serviceLink);
   const top = await onTop(page);
-  await top.getByRole('button', { name: 'Suivre' }).tap();
+  const follow = top.getByRole('button', { name: 'Suivre' });
+  await follow.or(top.getByText(/^Ce culte est suivi/)).waitFor();
+  if (await follow.isVisible()) await follow.tap();
   return dark;
 }
 
@@ -148,12 +170,8 @@ export const stops: readonly Stop[] = [
   {
     name: 'donation screen',
     reach: async (page) => {
-      await openLyrics(page);
-      await lyricsPage(page)
-        .getByRole('button', { name: /Supportez-nous/ })
-        .tap();
-      const top = await onTop(page);
-      await top.getByRole('button', { name: /^Faire un don de/ }).waitFor();
+      const top = await openDonation(page);
+      await donateButton(top).waitFor();
       return top;
     },
   },
@@ -243,7 +261,36 @@ export const stops: readonly Stop[] = [
       return dialog;
     },
   },
+  {
+    name: 'purchase dialog',
+    reach: async (page) => {
+      await donateButton(await openDonation(page)).tap();
+      const dialog = page.getByRole('dialog', { name: 'Boutique de démonstration' });
+      await dialog.getByRole('button', { name: 'Acheter' }).waitFor();
+      return dialog;
+    },
+  },
   { name: 'service preparation', reach: prepareTwo },
+  {
+    name: 'undo toast',
+    reach: async (page) => {
+      const top = await prepareTwo(page);
+      await top.getByRole('button', { name: 'Retirer' }).first().tap();
+      const toast = page.locator('.cv-action-toast');
+      await toast.getByRole('button', { name: 'Annuler' }).waitFor();
+      return toast;
+    },
+  },
+  {
+    name: 'lyrics while a service is prepared',
+    reach: async (page) => {
+      await prepareTwo(page);
+      await tapBack(page);
+      await openLyrics(page);
+      await lyricsPage(page).getByRole('button', { name: 'Ajouter au culte' }).waitFor();
+      return lyricsPage(page);
+    },
+  },
   {
     name: 'service sharing',
     reach: async (page) => {
@@ -301,14 +348,33 @@ export async function animationsDone(page: Page): Promise<void> {
   });
 }
 
+/** Reduced motion: the change of appearance then applies at once instead of fading over 200 ms. */
+export const tourOptions: BrowserContextOptions = { reducedMotion: 'reduce' };
+
 /**
  * A fresh start in the given appearance (the toggle tapped for dark), then the taps to the stop.
- * Reduced motion: the change of appearance then applies at once instead of fading over 200 ms.
  */
 export async function visit(browser: Browser, baseURL: string, appearance: Appearance, stop: Stop) {
-  const page = await startApp(browser, baseURL, { reducedMotion: 'reduce' }, (p) =>
+  const page = await startApp(browser, baseURL, tourOptions, (p) =>
     stop.clock ? p.clock.install() : Promise.resolve(),
   );
+  return reachIn(page, appearance, stop);
+}
+
+/**
+ * The app opened again in a profile that has been used before (`context`, made with
+ * `tourOptions` and its clock installed), as a person reopens it: the page before is closed
+ * first, since the app serves one tab at a time. Then the appearance, and the taps to the stop.
+ * The stops are written so that they also work after the ones before them in this profile.
+ */
+export async function revisit(context: BrowserContext, baseURL: string, appearance: Appearance, stop: Stop) {
+  await Promise.all(context.pages().map((p) => p.close()));
+  const page = await context.newPage();
+  await openApp(page, baseURL);
+  return reachIn(page, appearance, stop);
+}
+
+async function reachIn(page: Page, appearance: Appearance, stop: Stop) {
   if (appearance === 'dark') {
     await homePage(page).getByRole('button', { name: "Changer d'apparence" }).tap();
     await expect

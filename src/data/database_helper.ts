@@ -1,19 +1,22 @@
 // The one connection to the song database: opened by the first query, created, filled or
-// upgraded on the way (the steps live in schema.ts), then kept for the life of the process.
-// It also holds the two history operations. The version step that adds the tables of the kept
-// reports and service lists carries over the entries the app kept before in the preference
-// store; they are removed once an open has committed.
+// upgraded on the way (the steps live in schema.ts), rebuilt if it cannot be read (repair.ts),
+// then kept for the life of the process. It also holds the two history operations. The version
+// step that adds the tables of the kept reports and service lists carries over the entries the
+// app kept before in the preference store; they are removed once an open has committed.
 import { type CatalogueEntry, loadSongList } from '../constants/song';
 import type { Reading } from '../models/reading';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { databaseFactory } from '../platform/sqlite';
+import { databaseFactory, isDamagedFileError } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
 import { storedListsChanged } from './changes';
+import { GuardedDatabase } from './guarded_database';
 import { insertReading, readingsBetween } from './history';
 import { readLegacyEntries, removeLegacyEntries } from './legacy_entries';
+import { announceRepair, assertReadable, damagedCopiesKept, repairMessage, salvageUserData } from './repair';
 import {
   alterSongTable,
   type CarriedEntries,
+  type CarriedUserData,
   createHistoryTable,
   createKeptTables,
   createSongTable,
@@ -23,15 +26,23 @@ import {
   loadSongTable,
   mergeCarried,
   needsSongSteps,
+  nothingCarried,
   readUserData,
   restoreUserData,
   updateSongText,
   writeCarriedEntries,
 } from './schema';
 
+/** A connection to a damaged file that will not close is no reason to leave the file unmended. */
+function logCloseFailure(error: unknown): void {
+  console.error('sqlite: closing the damaged connection failed', error);
+}
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _database: Database | undefined;
+  /** The open under way: callers that come meanwhile share it, so a repair runs once. */
+  private _opening: Promise<Database> | undefined;
 
   constructor(
     private readonly _factory: DatabaseFactory = databaseFactory,
@@ -48,10 +59,18 @@ export class DatabaseHelper {
   /** The open connection; the first call opens, creates or upgrades the file. */
   get db(): Promise<Database> {
     if (this._database) return Promise.resolve(this._database);
-    return this.initDb().then((database) => {
-      this._database = database;
-      return database;
-    });
+    this._opening ??= this.initDb().then(
+      (database) => {
+        this._database = database;
+        return database;
+      },
+      (error: unknown) => {
+        // Not kept: the next call tries the whole open again.
+        this._opening = undefined;
+        throw error;
+      },
+    );
+    return this._opening;
   }
 
   async initDb(): Promise<Database> {
@@ -60,19 +79,74 @@ export class DatabaseHelper {
     const path = directory.endsWith('/') ? `${directory}${databaseName}` : `${directory}/${databaseName}`;
     // The layer's pool has no real directories: there is nothing to create, and a failure
     // there would only show again, more clearly, when the file is opened.
-    const database = await this._factory.openDatabase(path, {
-      version: databaseVersion,
-      singleInstance: true,
-      onCreate: (db, version) => this._onCreate(db, version),
-      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
-      onDowngrade: (db) => this._rebuildNewerFile(db),
-    });
+    let database: Database | undefined;
+    try {
+      database = await this._open(path);
+      await assertReadable(database);
+    } catch (error) {
+      if (!isDamagedFileError(error)) throw error;
+      console.error(`sqlite ${path}: the file cannot be read and is rebuilt`, error);
+      await database?.close().catch(logCloseFailure);
+      database = await this._repair(path);
+    }
     // Whatever the old entries held is in the file now, carried by this open's step or by an
     // earlier one (whose removal may not have been reached).
     removeLegacyEntries(await this._preferences());
     const version = await database.getVersion();
     console.log(`Version :${version}`);
+    return new GuardedDatabase(database, (damaged) => this._rebuildInUse(path, damaged));
+  }
+
+  /** Opens with the version steps; a file built anew receives `carried` in the same step. */
+  private _open(path: string, carried?: CarriedUserData): Promise<Database> {
+    return this._factory.openDatabase(path, {
+      version: databaseVersion,
+      singleInstance: true,
+      onCreate: async (db, version) => {
+        await this._onCreate(db, version, carried?.kept);
+        if (carried) await restoreUserData(db, carried);
+      },
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+      onDowngrade: (db) => this._rebuildNewerFile(db),
+    });
+  }
+
+  /**
+   * The damaged file is copied aside first, as it is, so that nothing is destroyed; what it still
+   * holds of the favourites and history is read row by row; then it is built anew with them, in
+   * one version step. A copy that cannot be made does not stop the rebuild: a book that opens
+   * matters more, during a service, than a copy of a file nobody can read.
+   */
+  private async _repair(path: string): Promise<Database> {
+    await this._factory.setAside(path, damagedCopiesKept).catch((error: unknown) => {
+      console.error(`sqlite ${path}: the damaged file could not be copied aside`, error);
+    });
+    const salvaged = await salvageUserData(this._factory, path);
+    // The catalogue's code is fetched before the file goes: offline and not yet cached, the
+    // rebuild could not run, and the damaged file, with what it still holds, must stay for the
+    // next attempt.
+    await this._loadCatalogue();
+    await this._factory.deleteDatabase(path);
+    const database = await this._open(path, salvaged.carried);
+    announceRepair(repairMessage(salvaged));
+    storedListsChanged();
     return database;
+  }
+
+  /**
+   * A statement found the file damaged after the open had found it sound (a page the check could
+   * not tell was wrong, or damage since). If the rebuild fails, the next call opens from scratch.
+   */
+  private async _rebuildInUse(path: string, damaged: Database): Promise<Database> {
+    console.error(`sqlite ${path}: a statement found the file damaged; it is rebuilt`);
+    try {
+      await damaged.close().catch(logCloseFailure);
+      return await this._repair(path);
+    } catch (error) {
+      this._database = undefined;
+      this._opening = undefined;
+      throw error;
+    }
   }
 
   /** Writes one reading of the hymn, dated now; returns the new row's id. */
@@ -92,7 +166,8 @@ export class DatabaseHelper {
     return readLegacyEntries(await this._preferences());
   }
 
-  private async _onCreate(db: Database, _version: number, carried?: CarriedEntries): Promise<void> {
+  /** `kept`: the reports and lists a file built anew takes over, before those kept outside it. */
+  private async _onCreate(db: Database, _version: number, kept?: CarriedEntries): Promise<void> {
     // The catalogue chunk loads while the tables are being created.
     const songList = this._loadCatalogue();
     songList.catch(() => undefined);
@@ -100,7 +175,7 @@ export class DatabaseHelper {
     createSongTable(batch);
     createHistoryTable(batch);
     createKeptTables(batch);
-    writeCarriedEntries(batch, carried ?? (await this._legacyEntries()));
+    writeCarriedEntries(batch, mergeCarried(kept ?? nothingCarried, await this._legacyEntries()));
     await batch.commit();
     await loadSongTable(db, songList);
   }
@@ -121,15 +196,15 @@ export class DatabaseHelper {
   }
 
   /**
-   * A file written by a newer release is rebuilt as on a first start, but the user's favourites
-   * and history are carried over wherever the old tables still let them be read. It all happens
-   * inside the version step's transaction, so an interrupted rebuild leaves the old file intact.
+   * A file written by a newer release is rebuilt as on a first start, but the user's favourites,
+   * history, kept reports and lists are carried over wherever the old tables still let them be
+   * read. It all happens inside the version step's transaction, so an interrupted rebuild leaves
+   * the old file intact.
    */
   private async _rebuildNewerFile(db: Database): Promise<void> {
     const carried = await readUserData(db);
-    const kept = mergeCarried(carried.kept, await this._legacyEntries());
     await db.dropAllObjects();
-    await this._onCreate(db, databaseVersion, kept);
+    await this._onCreate(db, databaseVersion, carried.kept);
     await restoreUserData(db, carried);
   }
 }

@@ -1,7 +1,7 @@
 // The service lists and the correction reports still to send, as the app kept them before the
 // database had tables for them: two preference entries, read by the version step that carries
 // them over, and removed only once that step has committed.
-import { parseServiceBook, toStored } from '../models/service_schema';
+import { keptServiceBook } from '../models/service_schema';
 import type { PreferenceStore } from '../platform/preferences';
 import { parseOutbox } from '../utils/report_outbox';
 import type { CarriedEntries } from './schema';
@@ -22,8 +22,7 @@ function readEntry(store: PreferenceStore, key: string): string | undefined {
 /** Checked as they were on every read: what cannot be trusted is left behind. */
 export function readLegacyEntries(store: PreferenceStore): CarriedEntries {
   const reports = parseOutbox(readEntry(store, legacyOutboxKey));
-  const book = parseServiceBook(readEntry(store, legacyServiceBookKey));
-  return { reports, serviceBook: book.lists.length > 0 ? toStored(book) : undefined };
+  return { reports, serviceBook: keptServiceBook(readEntry(store, legacyServiceBookKey)) };
 }
 
 export function removeLegacyEntries(store: PreferenceStore): void {

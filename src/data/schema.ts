@@ -3,7 +3,7 @@
 // DatabaseHelper runs them inside the open's exclusive transaction. Beside the hymns and the
 // history, the file keeps the correction reports still to send and the service lists.
 import type { CatalogueEntry } from '../constants/song';
-import { parseServiceBook, type StoredServiceBook, toStored } from '../models/service_schema';
+import { keptServiceBook, type StoredServiceBook } from '../models/service_schema';
 import { Song } from '../models/song';
 import type { Batch, Database, SqlValue } from '../platform/sqlite/types';
 import { prepareLyricsForSearch } from '../utils/function';
@@ -214,12 +214,9 @@ async function readKeptTables(
           ),
         )
       : [];
-  let serviceBook: StoredServiceBook | undefined;
-  if ((await columnsOf('tbl_service_book')).has('book')) {
-    const [row] = await db.rawQuery('SELECT book FROM tbl_service_book LIMIT 1');
-    const book = parseServiceBook(row?.book);
-    if (book.lists.length > 0) serviceBook = toStored(book);
-  }
+  const serviceBook = (await columnsOf('tbl_service_book')).has('book')
+    ? keptServiceBook((await db.rawQuery('SELECT book FROM tbl_service_book LIMIT 1'))[0]?.book)
+    : undefined;
   return { reports, serviceBook };
 }
 

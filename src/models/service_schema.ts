@@ -80,3 +80,9 @@ export function parseServiceBook(text: unknown): ServiceBook {
   }
   return readServiceBook(value);
 }
+
+/** The book from its stored text, as it is stored, when it holds any list worth keeping. */
+export function keptServiceBook(text: unknown): StoredServiceBook | undefined {
+  const book = parseServiceBook(text);
+  return book.lists.length > 0 ? toStored(book) : undefined;
+}

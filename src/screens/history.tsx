@@ -7,7 +7,7 @@ import { usePageShown } from '../navigation/hooks';
 import { dayPattern, formatDate, readingPattern } from '../platform/date_format';
 import { useCloseRequest } from '../widgets/overlay_lifetime';
 import { QueryFailed } from '../widgets/query_failed';
-import { calendarLabels, translateShadowLabels } from '../widgets/shadow_labels';
+import { calendarLabels, pressedCalendarDays, translateShadowLabels } from '../widgets/shadow_labels';
 import { SongListTile } from '../widgets/song_list_tile';
 import {
   dayFromPicker,
@@ -134,6 +134,7 @@ export function HistoryView() {
       {picker ? (
         <DatePickerDialog
           key={picker.field}
+          label={picker.field === 'start' ? 'Choisir la date de début' : 'Choisir la date de fin'}
           bounds={picker.bounds}
           onPicked={(value) => onPicked(picker.field, value)}
           onClosed={() => setPicker(null)}
@@ -149,10 +150,12 @@ export function HistoryView() {
  * growing into place can make it settle one month off the preselected day.
  */
 function DatePickerDialog({
+  label,
   bounds,
   onPicked,
   onClosed,
 }: {
+  label: string;
   bounds: PickerBounds;
   onPicked: (value: unknown) => void;
   onClosed: () => void;
@@ -160,6 +163,7 @@ function DatePickerDialog({
   useCloseRequest(onClosed);
   const calendar = useRef<HTMLIonDatetimeElement>(null);
   useEffect(() => translateShadowLabels(calendar.current, calendarLabels), []);
+  useEffect(() => pressedCalendarDays(calendar.current), []);
   return (
     <div className="cv-date-dialog-scrim">
       {/* A tap beside the calendar dismisses it, as the toolkit's dialogs do. */}
@@ -174,6 +178,7 @@ function DatePickerDialog({
         className="cv-date-dialog"
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onClosed();
         }}

@@ -6,6 +6,7 @@ import searchRaw from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useMemo, useRef, useState } from 'react';
 import { nothingSearched, type SearchView, useSearch } from '../data/hooks';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
+import { modalName } from '../widgets/overlay_name';
 import { QueryFailed } from '../widgets/query_failed';
 import { SearchResultWidget } from '../widgets/search_result_widget';
 import { SongListTile } from '../widgets/song_list_tile';
@@ -110,11 +111,10 @@ function AdvancedSearchDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed:
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
-      ref={modal}
+      ref={modalName(advancedSearchTitle, modal)}
       className="cv-search-alert"
       isOpen={isOpen}
       onDidDismiss={onClosed}
-      aria-label={advancedSearchTitle}
     >
       <div className="cv-search-alert-box">
         <h2 className="cv-search-alert-title">{advancedSearchTitle}</h2>

@@ -5,9 +5,11 @@ import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { authors } from '../constants/settings';
 import { aboutTitle, descriptionHeading, descriptionText, newsHeading, newsText } from './about_texts';
 import { FaIcon } from './icons';
+import { modalName } from './overlay_name';
 
 // The sheet stops at 9/16 of the screen's height, and scrolls inside that.
 const sheetHeight = 0.5625;
+const aboutName = modalName('A Propos');
 
 export function AboutSheet(props: {
   isOpen: boolean;
@@ -17,6 +19,7 @@ export function AboutSheet(props: {
 }) {
   return (
     <IonModal
+      ref={aboutName}
       className="cv-about-sheet"
       isOpen={props.isOpen}
       breakpoints={[0, sheetHeight]}
@@ -25,7 +28,6 @@ export function AboutSheet(props: {
       onDidDismiss={props.onDismiss}
       // No drag handle: the sheet closes by a swipe down on it, a tap outside it, or back.
       handle={false}
-      aria-label="A Propos"
     >
       <IonContent>
         <div className="cv-about">

@@ -124,6 +124,9 @@ export function MyPopupMenuButton({
           event={menu.event}
           side="bottom"
           alignment="end"
+          // Ionic makes the popover modal (aria-modal, the focus kept inside): a dialog, then, which
+          // may carry aria-modal where a role-less element may not, and a region of its own.
+          htmlAttributes={{ role: 'dialog', 'aria-label': "Plus d'options" }}
           onDidDismiss={() => {
             const id = menu.id;
             setMenu((current) => (current?.id === id ? null : current));

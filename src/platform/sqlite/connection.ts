@@ -58,7 +58,7 @@ function logBatch(path: string, statements: readonly Statement[]): void {
   }
 }
 
-function toRows(result: QueryResult): Row[] {
+export function toRows(result: QueryResult): Row[] {
   const { columns, rows } = result;
   return rows.map((values) => {
     const row: Record<string, SqlValue> = {};

@@ -8,7 +8,8 @@ import type {
   SqlValue as SqliteValue,
 } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError } from './errors';
-import type { OpenResult, QueryResult, Request, Result, Statement } from './protocol';
+import type { OpenResult, QueryResult, Request, Result, SalvageTable, Statement } from './protocol';
+import { salvageTables } from './salvage';
 import type { SqlValue } from './types';
 
 /** Where the files of absolute paths live. ":memory:" never reaches it. */
@@ -16,6 +17,22 @@ export interface Storage {
   open(path: string, readOnly: boolean): SqliteConnection;
   exists(path: string): boolean;
   remove(path: string): void;
+  /** The file's bytes as they are, readable by SQLite or not. */
+  read(path: string): Uint8Array;
+  /**
+   * Keeps the bytes under `name` apart from the database files (no open ever finds them), then
+   * removes all but the newest `keep` of the copies kept so.
+   */
+  keepAside(name: string, bytes: Uint8Array, keep: number): void | Promise<void>;
+}
+
+/**
+ * "hymndb.db" set aside on 31 December 2026 at 03:10:50.123 UTC becomes
+ * "hymndb.db.2026-12-31T03-10-50-123Z": the names sort as the dates do.
+ */
+export function asideName(path: string, at: Date): string {
+  const base = path.slice(path.lastIndexOf('/') + 1);
+  return `${base}.${at.toISOString().replace(/[:.]/g, '-')}`;
 }
 
 /** Statements are compiled once per connection: creation repeats one INSERT 654 times. */
@@ -63,8 +80,11 @@ export class Engine {
     private readonly storage: Storage,
   ) {}
 
-  /** Runs one request to completion; throws what SQLite throws. */
-  handle(request: Request): Result {
+  /**
+   * Runs one request to completion; throws what SQLite throws. Only a copy set aside may take a
+   * promise (the browser's files are written asynchronously): nothing else runs until it settles.
+   */
+  handle(request: Request): Result | Promise<Result> {
     switch (request.op) {
       case 'open':
         return this.open(request.path, request.readOnly, request.version);
@@ -85,6 +105,34 @@ export class Engine {
         return null;
       case 'exists':
         return this.storage.exists(request.path);
+      case 'setAside':
+        return this.setAside(request.path, request.keep);
+      case 'salvage':
+        return this.salvage(request.path, request.tables);
+    }
+  }
+
+  private setAside(path: string, keep: number): string | null | Promise<string> {
+    if (!this.storage.exists(path)) return null;
+    const name = asideName(path, new Date());
+    const kept = this.storage.keepAside(name, this.storage.read(path), keep);
+    return kept instanceof Promise ? kept.then(() => name) : name;
+  }
+
+  private salvage(path: string, tables: readonly SalvageTable[]): Result {
+    const nothing = () => tables.map((table) => ({ columns: [...table.columns], rows: [], complete: false }));
+    // Opening a file that is not there would create it.
+    if (path === ':memory:' || !this.storage.exists(path)) return nothing();
+    let db: SqliteConnection;
+    try {
+      db = this.storage.open(path, true);
+    } catch {
+      return nothing();
+    }
+    try {
+      return salvageTables(db, tables);
+    } finally {
+      db.close();
     }
   }
 
@@ -254,23 +302,76 @@ export class Engine {
 export class MemoryStorage implements Storage {
   /** One idle connection per path keeps its shared in-memory file alive between opens. */
   private readonly keepers = new Map<string, SqliteConnection>();
+  /**
+   * Files given as raw bytes (see `overwrite`). SQLite's in-memory files cannot take bytes and
+   * stay shared, so each open reads its own copy: such a file is damaged, and only read.
+   */
+  private readonly images = new Map<string, Uint8Array>();
+  private readonly aside = new Map<string, Uint8Array>();
 
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
   open(path: string, readOnly: boolean): SqliteConnection {
     // The memdb VFS shares a database between connections only for names that begin with "/".
     if (!path.startsWith('/')) throw new DatabaseError(`not an absolute path: ${path}`);
+    const image = this.images.get(path);
+    if (image) return this.fromBytes(image);
     if (!this.keepers.has(path)) this.keepers.set(path, this.connect(path, 'c'));
     return this.connect(path, readOnly ? 'r' : 'c');
   }
 
   exists(path: string): boolean {
-    return this.keepers.has(path);
+    return this.keepers.has(path) || this.images.has(path);
   }
 
   remove(path: string): void {
     this.keepers.get(path)?.close();
     this.keepers.delete(path);
+    this.images.delete(path);
+  }
+
+  read(path: string): Uint8Array {
+    const image = this.images.get(path);
+    if (image) return image.slice();
+    const keeper = this.keepers.get(path);
+    if (!keeper) throw new DatabaseError(`no such file: ${path}`);
+    return this.sqlite3.capi.sqlite3_js_db_export(keeper);
+  }
+
+  keepAside(name: string, bytes: Uint8Array, keep: number): void {
+    this.aside.set(name, bytes.slice());
+    const names = this.asideNames();
+    for (const old of names.slice(0, Math.max(0, names.length - keep))) this.aside.delete(old);
+  }
+
+  /** The names of the copies kept aside, oldest first. */
+  asideNames(): string[] {
+    return [...this.aside.keys()].sort();
+  }
+
+  /** A copy kept aside, as it was kept. */
+  asideBytes(name: string): Uint8Array | undefined {
+    return this.aside.get(name)?.slice();
+  }
+
+  /** Puts these bytes in place of the file, as a damaged disk would. */
+  overwrite(path: string, bytes: Uint8Array): void {
+    this.remove(path);
+    this.images.set(path, bytes.slice());
+  }
+
+  private fromBytes(bytes: Uint8Array): SqliteConnection {
+    const db = new this.sqlite3.oo1.DB(':memory:', 'c');
+    if (bytes.length === 0) return db;
+    const { capi, wasm } = this.sqlite3;
+    const copy = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = capi.sqlite3_deserialize(db, 'main', copy, bytes.length, bytes.length, flags);
+    if (rc !== 0) {
+      db.close();
+      throw new DatabaseError('could not load the file', rc);
+    }
+    return db;
   }
 
   private connect(path: string, flags: string): SqliteConnection {

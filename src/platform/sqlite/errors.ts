@@ -26,6 +26,25 @@ export class DatabaseBusyError extends Error {
   }
 }
 
+const sqliteCorrupt = 11;
+const sqliteNotADatabase = 26;
+
+/**
+ * The file itself is damaged (SQLITE_CORRUPT or SQLITE_NOTADB, extended codes included): no
+ * retry can succeed, only a rebuild of the file. Any other failure (a full disk, a busy file, a
+ * faulty statement) says nothing about the file's content.
+ */
+export function isDamagedFileError(error: unknown): boolean {
+  if (!(error instanceof DatabaseError) || error.resultCode === undefined) return false;
+  const primary = error.resultCode & 0xff;
+  return primary === sqliteCorrupt || primary === sqliteNotADatabase;
+}
+
+/** A check of the file found it damaged, though no statement failed yet. */
+export function damagedFileError(detail: string): DatabaseError {
+  return new DatabaseError(`database disk image is malformed: ${detail}`, sqliteCorrupt);
+}
+
 /** An error as it crosses from the engine (possibly a worker) to the caller. */
 export interface WireError {
   name: string;

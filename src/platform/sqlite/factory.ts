@@ -1,6 +1,6 @@
 // Opening with a version: single instance per path, and the version step run inside the
 // exclusive transaction that the engine began at the open. The same for every back end.
-import { logStatement, SqliteDatabase } from './connection';
+import { logStatement, SqliteDatabase, toRows } from './connection';
 import { DatabaseError } from './errors';
 import type { Channel } from './protocol';
 import type { Database, DatabaseFactory, OpenOptions, VersionStep } from './types';
@@ -143,6 +143,24 @@ export function createDatabaseFactory(backend: Backend): DatabaseFactory {
       if (path === ':memory:') return false;
       const channel = await backend.channel();
       return channel.send({ op: 'exists', path });
+    },
+
+    async setAside(name, keep) {
+      const path = joinPath(backend.databasesPath, name);
+      if (path === ':memory:') return null;
+      const channel = await backend.channel();
+      return channel.send({ op: 'setAside', path, keep });
+    },
+
+    async salvage(name, tables) {
+      const path = joinPath(backend.databasesPath, name);
+      const channel = await backend.channel();
+      const salvaged = await channel.send({
+        op: 'salvage',
+        path,
+        tables: tables.map(({ table, columns }) => ({ name: table, columns })),
+      });
+      return salvaged.map((table) => ({ rows: toRows(table), complete: table.complete }));
     },
 
     async getDatabasesPath() {

@@ -20,11 +20,20 @@ class InProcessChannel implements Channel {
 }
 
 let channel: Promise<Channel> | null = null;
+let files: MemoryStorage | undefined;
 
 async function start(): Promise<Channel> {
   const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
-  return new InProcessChannel(new Engine(sqlite3, new MemoryStorage(sqlite3)));
+  files = new MemoryStorage(sqlite3);
+  return new InProcessChannel(new Engine(sqlite3, files));
+}
+
+/** The in-memory files themselves, for tests that must damage one as a disk would. */
+export async function inProcessFiles(): Promise<MemoryStorage> {
+  await backend.channel();
+  if (!files) throw new Error('the in-process engine did not start');
+  return files;
 }
 
 const backend: Backend = {

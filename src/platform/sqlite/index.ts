@@ -3,7 +3,13 @@
 import type { DatabaseFactory } from './types';
 import { workerDatabaseFactory } from './worker_backend';
 
-export { DatabaseBusyError, DatabaseClosedError, DatabaseError } from './errors';
+export {
+  DatabaseBusyError,
+  DatabaseClosedError,
+  DatabaseError,
+  damagedFileError,
+  isDamagedFileError,
+} from './errors';
 export { onDatabaseDowngradeDelete } from './factory';
 export type * from './types';
 
@@ -21,6 +27,8 @@ export const databaseFactory: DatabaseFactory = {
   deleteDatabase: (path) => factory().then((f) => f.deleteDatabase(path)),
   databaseExists: (path) => factory().then((f) => f.databaseExists(path)),
   getDatabasesPath: () => factory().then((f) => f.getDatabasesPath()),
+  setAside: (path, keep) => factory().then((f) => f.setAside(path, keep)),
+  salvage: (path, tables) => factory().then((f) => f.salvage(path, tables)),
   setDebugModeOn: (on) => factory().then((f) => f.setDebugModeOn(on)),
 };
 

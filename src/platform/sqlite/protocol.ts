@@ -24,7 +24,22 @@ export type Request =
   | { op: 'dropAll'; conn: number }
   | { op: 'close'; conn: number }
   | { op: 'delete'; path: string }
-  | { op: 'exists'; path: string };
+  | { op: 'exists'; path: string }
+  /** Copies the file aside as it is, under a dated name, and keeps only the newest `keep` copies. */
+  | { op: 'setAside'; path: string; keep: number }
+  /** Reads what it can of some tables, row by row, on a connection of its own; changes nothing. */
+  | { op: 'salvage'; path: string; tables: readonly SalvageTable[] };
+
+/** A rowid table to read from a damaged file, and the columns wanted of it. */
+export interface SalvageTable {
+  name: string;
+  columns: readonly string[];
+}
+
+/** The rows read, in rowid order; `complete` is false when some part could not be read. */
+export interface SalvagedTable extends QueryResult {
+  complete: boolean;
+}
 
 export interface OpenResult {
   conn: number;
@@ -50,6 +65,9 @@ export interface Results {
   close: null;
   delete: null;
   exists: boolean;
+  /** The copy's name, or null when there was no file to copy. */
+  setAside: string | null;
+  salvage: SalvagedTable[];
 }
 
 export type Result = Results[keyof Results];

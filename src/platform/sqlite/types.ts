@@ -79,6 +79,18 @@ export interface OpenOptions {
   singleInstance?: boolean;
 }
 
+/** A rowid table to read from a damaged file, and the columns wanted of it. */
+export interface SalvageRequest {
+  table: string;
+  columns: readonly string[];
+}
+
+/** What could be read of one table, in rowid order; `complete` is false when a part could not. */
+export interface SalvagedRows {
+  rows: Row[];
+  complete: boolean;
+}
+
 /** The facility as the app sees it; one back end is picked at start. */
 export interface DatabaseFactory {
   /**
@@ -90,6 +102,16 @@ export interface DatabaseFactory {
   deleteDatabase(path: string): Promise<void>;
   databaseExists(path: string): Promise<boolean>;
   getDatabasesPath(): Promise<string>;
+  /**
+   * Copies the file, as it is, apart from the database files under a dated name, and keeps only
+   * the newest `keep` such copies. Resolves to the copy's name, or null when there is no file.
+   */
+  setAside(path: string, keep: number): Promise<string | null>;
+  /**
+   * Reads what can still be read of some tables of a damaged file, row by row, on a connection
+   * of its own; changes nothing. A table that cannot be read at all comes back empty, incomplete.
+   */
+  salvage(path: string, tables: readonly SalvageRequest[]): Promise<SalvagedRows[]>;
   /** When on, every statement is written to console.debug as it is issued. */
   setDebugModeOn(on: boolean): Promise<void>;
 }

@@ -1,12 +1,13 @@
 // The worker that owns the database files: the engine on the opfs-sahpool VFS. Requests are
-// handled one by one, each to completion, so they take effect in arrival order.
+// handled one by one, each to completion, so they take effect in arrival order. Copies of damaged
+// files are kept in a directory of the origin's private file system beside the pool.
 import sqlite3InitModule, {
   type Sqlite3Static,
   type Database as SqliteConnection,
 } from '@sqlite.org/sqlite-wasm';
 import { Engine, MemoryStorage, quietStepWarnings, type Storage } from './engine';
 import { toWireError } from './errors';
-import type { Envelope, WorkerMessage } from './protocol';
+import type { Envelope, Result, WorkerMessage } from './protocol';
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
@@ -14,6 +15,9 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+/** Beside the pool's own directory, never inside it: the pool would count them as its files. */
+const asideDirectory = 'damaged-databases';
 
 class PoolStorage implements Storage {
   constructor(
@@ -44,6 +48,28 @@ class PoolStorage implements Storage {
   remove(path: string): void {
     this.pool.unlink(path);
     this.pool.unlink(`${path}-journal`);
+  }
+
+  read(path: string): Uint8Array {
+    return this.pool.exportFile(path);
+  }
+
+  async keepAside(name: string, bytes: Uint8Array, keep: number): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle(asideDirectory, { create: true });
+    const file = await directory.getFileHandle(name, { create: true });
+    const access = await file.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      if (access.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`short write of ${name}`);
+      access.flush();
+    } finally {
+      access.close();
+    }
+    const names: string[] = [];
+    for await (const key of directory.keys()) names.push(key);
+    names.sort();
+    for (const old of names.slice(0, Math.max(0, names.length - keep))) await directory.removeEntry(old);
   }
 }
 
@@ -113,27 +139,56 @@ function watchRoomRefusals(): void {
 }
 
 let engine: Engine | null = null;
-const early: Envelope[] = [];
+/** Requests that came before the engine was ready, or while an asynchronous one runs. */
+const waiting: Envelope[] = [];
+let busy = false;
+
+function reply(id: number, value: Result): void {
+  scope.postMessage({ kind: 'reply', id, value } satisfies WorkerMessage);
+}
+
+function fail(id: number, error: unknown): void {
+  const wire = toWireError(error);
+  if (refusedForRoom && wire.code !== undefined && (wire.code & 0xff) === sqliteIoError) {
+    wire.code = sqliteFull;
+    wire.message = `SQLITE_FULL: the browser has no room left for the file (${wire.message})`;
+  }
+  scope.postMessage({ kind: 'error', id, error: wire } satisfies WorkerMessage);
+}
 
 function answer(ready: Engine, [id, request]: Envelope): void {
-  let message: WorkerMessage;
+  let value: Result | Promise<Result>;
   refusedForRoom = false;
   try {
-    message = { kind: 'reply', id, value: ready.handle(request) };
+    value = ready.handle(request);
   } catch (error) {
-    const wire = toWireError(error);
-    if (refusedForRoom && wire.code !== undefined && (wire.code & 0xff) === sqliteIoError) {
-      wire.code = sqliteFull;
-      wire.message = `SQLITE_FULL: the browser has no room left for the file (${wire.message})`;
-    }
-    message = { kind: 'error', id, error: wire };
+    fail(id, error);
+    return;
   }
-  scope.postMessage(message);
+  if (!(value instanceof Promise)) {
+    reply(id, value);
+    return;
+  }
+  // The requests behind it wait: they take effect in arrival order, as always.
+  busy = true;
+  value
+    .then(
+      (result) => reply(id, result),
+      (error: unknown) => fail(id, error),
+    )
+    .finally(() => {
+      busy = false;
+      drain(ready);
+    });
+}
+
+function drain(ready: Engine): void {
+  while (!busy && waiting.length > 0) answer(ready, waiting.shift() as Envelope);
 }
 
 scope.onmessage = (event: MessageEvent<Envelope>) => {
-  if (engine) answer(engine, event.data);
-  else early.push(event.data);
+  if (engine && !busy && waiting.length === 0) answer(engine, event.data);
+  else waiting.push(event.data);
 };
 
 async function start(): Promise<void> {
@@ -149,7 +204,7 @@ async function start(): Promise<void> {
     const ready = new Engine(sqlite3, storage);
     engine = ready;
     scope.postMessage({ kind: 'ready', persistent } satisfies WorkerMessage);
-    for (const envelope of early.splice(0)) answer(ready, envelope);
+    drain(ready);
   } catch (error) {
     scope.postMessage({ kind: 'failed', error: toWireError(error) } satisfies WorkerMessage);
   }
