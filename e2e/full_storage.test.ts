@@ -2,7 +2,8 @@
 // after a restart or they were told it could not be kept. Two kinds of full: the preference
 // store (localStorage, filled to its own quota by a page script), and the whole origin (that,
 // and the origin's quota brought down to what it already uses, through the browser's DevTools
-// protocol), where the song database cannot grow either.
+// protocol), where the song database cannot grow either. And what an older release kept in
+// localStorage, moved into the database at the first start of this one.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { idempotencyHeader } from '../src/constants/feedback_form.mjs';
@@ -263,5 +264,62 @@ describe.each([
       await topPage(page).locator('.cv-favorite-empty[aria-busy="false"]').waitFor();
       expect(await rows.count()).toBe(0);
     }
+  });
+});
+
+describe('after a release that kept them in localStorage', () => {
+  it('the service lists and the reports still to send move into the database, once', async () => {
+    const profile = tempProfile();
+    profiles.push(profile);
+    let page = await launch(profile.dir);
+    const reportId = '0b7c5a52-3c1e-4c5e-9d43-7d9f0a4b2e11';
+    // set-up: the entries as the older release wrote them, before this release first starts.
+    await page.goto(`${baseURL}/robots.txt`);
+    await page.evaluate(
+      ([book, outbox]) => {
+        localStorage.setItem('Cantavelservices', book as string);
+        localStorage.setItem('CantavelReportOutbox', outbox as string);
+      },
+      [
+        JSON.stringify({
+          version: 1,
+          lists: [
+            {
+              id: 'x',
+              title: 'Veillée',
+              date: today(),
+              hymns: [
+                { songId: 12, note: '' },
+                { songId: 245, note: '' },
+              ],
+            },
+          ],
+          preparingId: null,
+          followed: { id: 'x', since: today() },
+        }),
+        JSON.stringify({ version: 1, reports: [{ id: reportId, body: confirmation(42) }] }),
+      ],
+    );
+    await openApp(page, baseURL);
+    const card = () => topPage(page).getByRole('region', { name: 'Culte du jour' });
+    await expect.poll(() => card().locator('.cv-list-tile-badge').allTextContents()).toEqual(['12', '245']);
+    await expect.poll(bodies).toEqual([confirmation(42)]);
+    expect(service.received[0]?.headers[idempotencyHeader.toLowerCase()]).toBe(reportId);
+    await expect
+      .poll(() =>
+        page.evaluate(() => [
+          localStorage.getItem('Cantavelservices'),
+          localStorage.getItem('CantavelReportOutbox'),
+        ]),
+      )
+      .toEqual([null, null]);
+    await closeApp(page);
+
+    page = await launch(profile.dir);
+    await openApp(page, baseURL);
+    await expect.poll(() => card().locator('.cv-list-tile-badge').allTextContents()).toEqual(['12', '245']);
+    await confirmHymn(page, 7);
+    await toast(page, thanks).waitFor();
+    expect(bodies()).toEqual([confirmation(42), confirmation(7)]);
   });
 });
