@@ -1,9 +1,9 @@
-// The correction reports still to send, in the song database (tbl_report_outbox), whose quota is
-// the origin's largest: a full preference store no longer costs a report written offline.
+// The correction reports still to send, in the song database (tbl_report_outbox): its quota is
+// the origin's largest, so a report written offline is kept where the preference store is full.
 import type { KeptReport, OutboxStorage } from '../utils/report_outbox';
 import { validReports } from '../utils/report_outbox';
 import { DatabaseHelper } from './database_helper';
-import { insertOutboxReportSql } from './schema';
+import { insertOutboxReports } from './schema';
 import { serialQueue } from './serial';
 
 export function databaseOutboxStorage(helper: DatabaseHelper = DatabaseHelper.instance): OutboxStorage {
@@ -22,9 +22,7 @@ export function databaseOutboxStorage(helper: DatabaseHelper = DatabaseHelper.in
       serially(async () => {
         const batch = (await helper.db).batch();
         batch.execute('DELETE FROM tbl_report_outbox');
-        reports.forEach((report, position) => {
-          batch.rawInsert(insertOutboxReportSql, [position, report.id, report.body]);
-        });
+        insertOutboxReports(batch, reports);
         await batch.commit();
       }),
   };

@@ -43,8 +43,7 @@ const createOutboxTableSql =
  */
 const createServiceBookTableSql =
   'CREATE TABLE tbl_service_book (bookId INTEGER PRIMARY KEY CHECK (bookId = 1), book TEXT NOT NULL)';
-export const insertOutboxReportSql =
-  'INSERT INTO tbl_report_outbox (position, reportId, body) VALUES (?, ?, ?)';
+const insertOutboxReportSql = 'INSERT INTO tbl_report_outbox (position, reportId, body) VALUES (?, ?, ?)';
 export const writeServiceBookSql = 'INSERT OR REPLACE INTO tbl_service_book (bookId, book) VALUES (1, ?)';
 const updateSongSql =
   'UPDATE tbl_song set songText =  ?, songTitle = ?, revised = ?, cleanedSongTitle=?, cleanedSongText=?  WHERE songId  = ?';
@@ -96,11 +95,16 @@ export interface CarriedEntries {
 
 export const nothingCarried: CarriedEntries = { reports: [], serviceBook: undefined };
 
-/** Writes the carried reports and lists into the new tables, as part of the version step. */
-export function writeCarriedEntries(batch: Batch, carried: CarriedEntries): void {
-  carried.reports.forEach((report, position) => {
+/** Adds the reports to a batch, in their order, into an empty outbox table. */
+export function insertOutboxReports(batch: Batch, reports: readonly KeptReport[]): void {
+  reports.forEach((report, position) => {
     batch.rawInsert(insertOutboxReportSql, [position, report.id, report.body]);
   });
+}
+
+/** Writes the carried reports and lists into the new tables, as part of the version step. */
+export function writeCarriedEntries(batch: Batch, carried: CarriedEntries): void {
+  insertOutboxReports(batch, carried.reports);
   if (carried.serviceBook) batch.rawInsert(writeServiceBookSql, [JSON.stringify(carried.serviceBook)]);
 }
 

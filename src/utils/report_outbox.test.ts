@@ -4,14 +4,7 @@ import { fillDatabase, isolatedDatabaseHelper } from '../data/isolated_database'
 import { databaseOutboxStorage } from '../data/kept_reports';
 import { type FeedbackServiceStub, gate, startFeedbackServiceStub } from './feedback_service_stub';
 import { createReportOutbox } from './report';
-import {
-  type KeptReport,
-  outcomeOf,
-  parseOutbox,
-  type RetryTimer,
-  retryDelay,
-  serializeOutbox,
-} from './report_outbox';
+import { type KeptReport, outcomeOf, parseOutbox, type RetryTimer, retryDelay } from './report_outbox';
 
 let service: FeedbackServiceStub;
 let helper: DatabaseHelper;
@@ -296,7 +289,7 @@ describe('what the device stores', () => {
     ['not JSON', '{"reports": [', []],
     ['JSON null', 'null', []],
     ['no list', '{"version":1,"reports":{}}', []],
-    ['a valid entry', serializeOutbox([valid]), [valid]],
+    ['a valid entry', JSON.stringify({ version: 1, reports: [valid] }), [valid]],
     [
       'an id that is no UUID',
       JSON.stringify({ reports: [{ id: 'a\nb', body: valid.body }, valid] }),
@@ -314,7 +307,11 @@ describe('what the device stores', () => {
       [valid],
     ],
     ['an entry that is no object', JSON.stringify({ reports: [7, null, valid] }), [valid]],
-    ['the same id twice', serializeOutbox([valid, { ...valid, body: 'choice=1' }]), [valid]],
+    [
+      'the same id twice',
+      JSON.stringify({ version: 1, reports: [valid, { ...valid, body: 'choice=1' }] }),
+      [valid],
+    ],
     ['extra fields', JSON.stringify({ reports: [{ ...valid, extra: 1 }] }), [valid]],
   ])('%s', (_, raw, reports) => {
     expect(parseOutbox(raw)).toEqual(reports);

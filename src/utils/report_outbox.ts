@@ -29,7 +29,6 @@ export function outcomeOf(status: number | undefined): SendOutcome {
   return 'kept';
 }
 
-const storedVersion = 1;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** What the form encoder writes: unreserved bytes, %XX, "+", and the "=" and "&" between fields. */
 const formBodyPattern = /^[A-Za-z0-9\-._~%+=&]*$/;
@@ -59,7 +58,10 @@ export function validReports(values: readonly unknown[]): KeptReport[] {
   return valid.filter(({ id }) => !seen.has(id) && seen.add(id));
 }
 
-/** Reads an outbox stored as one text entry. Anything unreadable counts as empty. */
+/**
+ * Reads an outbox stored as one text entry, `{"version":1,"reports":[…]}`, as releases before
+ * the database's outbox table kept it. Anything unreadable counts as empty.
+ */
 export function parseOutbox(raw: string | undefined): KeptReport[] {
   if (raw === undefined) return [];
   let value: unknown;
@@ -75,10 +77,6 @@ export function parseOutbox(raw: string | undefined): KeptReport[] {
     return [];
   }
   return validReports(reports);
-}
-
-export function serializeOutbox(reports: readonly KeptReport[]): string {
-  return JSON.stringify({ version: storedVersion, reports });
 }
 
 /** Where the outbox lives across restarts. `write` rejects when the device did not keep the list. */
