@@ -39,7 +39,7 @@ function SharedBody() {
   const message = problemsMessage(problems);
   const followed = services.isFollowed(list);
   // "Ce culte est suivi" comes only once the device has kept the list; meanwhile one tap is enough.
-  // Until the kept lists are read, whether this one is followed is not known yet.
+  // Until the kept lists are read, whether this one is followed is not known: neither is shown.
   const [keeping, setKeeping] = useState(false);
   return (
     <IonContent>
@@ -52,7 +52,7 @@ function SharedBody() {
           </p>
         )}
         <ServiceHymnRows list={list} followed={followed} />
-        {followed ? (
+        {!services.loaded ? null : followed ? (
           <p className="cv-service-followed">
             Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.
           </p>
@@ -60,7 +60,7 @@ function SharedBody() {
           <IonButton
             expand="block"
             className="cv-service-action"
-            disabled={list.hymns.length === 0 || keeping || !services.loaded}
+            disabled={list.hymns.length === 0 || keeping}
             onClick={() => {
               setKeeping(true);
               void services.follow(list).finally(() => setKeeping(false));
