@@ -1,17 +1,25 @@
 // Checks a hymn catalogue and its thematic index before they are shipped.
-// Usage: node content/check.mjs [catalogue.json] [theme-index.json]
-// Defaults to the shipped content. Exit 0 with a one-line summary, or 1 with one line per violation.
+// Usage: node content/check.mjs [DIR | catalogue.json theme-index.json]
+// DIR holds catalogue.json, theme-index.json and the book's settings, book.json (without one, the
+// shipped book's settings apply). Defaults to content/. Exit 0 with a one-line summary, or 1 with one
+// line per violation.
 
-import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkCatalogue, checkThemeIndex, formatViolation } from './rules.mjs';
+import { BOOK } from './book.mjs';
+import { checkBook, checkCatalogue, checkThemeIndex, formatViolation } from './rules.mjs';
 
-const defaults = [
-  fileURLToPath(new URL('./catalogue.json', import.meta.url)),
-  fileURLToPath(new URL('./theme-index.json', import.meta.url)),
-];
-const [cataloguePath = defaults[0], indexPath = defaults[1]] = process.argv.slice(2);
+const here = fileURLToPath(new URL('.', import.meta.url));
+const args = process.argv.slice(2);
+const dir = args.length <= 1 ? (args[0] ?? here) : undefined;
+if (dir !== undefined && !(existsSync(dir) && statSync(dir).isDirectory())) {
+  console.error(`${dir}: not a folder (give a folder, or a catalogue and an index file)`);
+  process.exit(1);
+}
+const catalogueFile = dir === undefined ? String(args[0]) : join(dir, 'catalogue.json');
+const indexFile = dir === undefined ? String(args[1]) : join(dir, 'theme-index.json');
+const bookFile = dir === undefined ? undefined : join(dir, 'book.json');
 
 /** @param {string} path */
 const label = (path) => {
@@ -31,18 +39,25 @@ function readJson(path) {
   }
 }
 
-const catalogueFile = /** @type {string} */ (cataloguePath);
-const indexFile = /** @type {string} */ (indexPath);
-const catalogue = readJson(catalogueFile);
-const index = readJson(indexFile);
 /** @type {string[]} */
 const problems = [];
+let book = BOOK;
+if (bookFile !== undefined && existsSync(bookFile)) {
+  const read = readJson(bookFile);
+  const violations = read.ok ? checkBook(read.value) : [];
+  if (!read.ok) problems.push(`${label(bookFile)}: unreadable: ${read.error}`);
+  for (const v of violations) problems.push(formatViolation(label(bookFile), v));
+  if (read.ok && violations.length === 0) book = /** @type {typeof BOOK} */ (read.value);
+}
+const catalogue = readJson(catalogueFile);
+const index = readJson(indexFile);
 if (!catalogue.ok) problems.push(`${label(catalogueFile)}: unreadable: ${catalogue.error}`);
 if (!index.ok) problems.push(`${label(indexFile)}: unreadable: ${index.error}`);
-if (catalogue.ok) {
-  for (const v of checkCatalogue(catalogue.value)) problems.push(formatViolation(label(catalogueFile), v));
+if (catalogue.ok && problems.length === 0) {
+  for (const v of checkCatalogue(catalogue.value, book))
+    problems.push(formatViolation(label(catalogueFile), v));
   if (index.ok) {
-    for (const v of checkThemeIndex(index.value, catalogue.value))
+    for (const v of checkThemeIndex(index.value, catalogue.value, book))
       problems.push(formatViolation(label(indexFile), v));
   }
 }

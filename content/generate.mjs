@@ -10,6 +10,7 @@ import { planBook } from './generate_plan.mjs';
 import { sample, streamFor } from './generate_random.mjs';
 import { indexVariants, makeTitles } from './generate_titles.mjs';
 import { makeLexicon } from './generate_words.mjs';
+import { serializeCatalogue, serializeThemeIndex } from './serialize.mjs';
 
 export const DEFAULT_SEED = 20240611;
 
@@ -62,24 +63,7 @@ export function generate(seed = DEFAULT_SEED) {
   return { catalogue, themeIndex };
 }
 
-/**
- * One entry per line keeps the shipped file reviewable in diffs.
- * @param {CatalogueEntry[]} catalogue
- */
-export function serializeCatalogue(catalogue) {
-  return `[\n${catalogue.map((entry) => JSON.stringify(entry)).join(',\n')}\n]\n`;
-}
-
-/** @param {IndexSection[]} index */
-export function serializeThemeIndex(index) {
-  const sections = index.map(
-    (section) =>
-      `{"theme":${JSON.stringify(section.theme)},"songs":[\n${section.songs
-        .map((song) => JSON.stringify(song))
-        .join(',\n')}\n]}`,
-  );
-  return `[\n${sections.join(',\n')}\n]\n`;
-}
+export { serializeCatalogue, serializeThemeIndex };
 
 export const CATALOGUE_FILE = fileURLToPath(new URL('./catalogue.json', import.meta.url));
 export const THEME_INDEX_FILE = fileURLToPath(new URL('./theme-index.json', import.meta.url));

@@ -1,22 +1,9 @@
 // Validation of a hymn catalogue and its thematic index. Pure functions: they take parsed JSON and
 // return the violations found, so the CLI, the tests and a publisher's own tooling share one rule set.
 
-import {
-  CATALOGUE_KEYS,
-  DIGITS_IN_FIRST_VERSE,
-  INDEX_SONG_KEYS,
-  INITIALS,
-  LYRICS_MAX_LENGTH,
-  LYRICS_MIN_LENGTH,
-  REVISED_SONGS,
-  SECTION_KEYS,
-  SONG_COUNT,
-  THEMES,
-  TITLE_MAX_LENGTH,
-  TITLE_MIN_LENGTH,
-  TRAILING_REFERENCE_SONG,
-  themeOf,
-} from './book.mjs';
+import { BOOK, CATALOGUE_KEYS, INDEX_SONG_KEYS, SECTION_KEYS, themeOf } from './book.mjs';
+
+/** @typedef {import('./book.mjs').BookSettings} BookSettings */
 
 /**
  * @typedef {{ songId?: number, line?: number, section?: number, rule: string, message: string }} Violation
@@ -24,8 +11,8 @@ import {
  * @typedef {{ kind: LineKind, text: string, spaces: number, verse?: number, digits?: string }} Line
  */
 
-/** Characters of French text in Latin-1, plus the typographic apostrophe and the horizontal ellipsis. */
-const ALLOWED_CHAR = /^[\u0020-\u007e\u00a0-\u00ff\u2019\u2026]$/u;
+/** Characters of French text in Latin-1; a book allows a few more in its settings (`otherCharacters`). */
+const LATIN_1 = /^[\u0020-\u007e\u00a0-\u00ff]$/u;
 const NUMBER_LINE = /^( *)(\d+)(\.?) ?$/;
 const INDEX_NUMBER = /^[1-9][0-9]*$/;
 
@@ -85,17 +72,19 @@ export function lastVerseNumber(lyrics) {
 /**
  * @param {string} text
  * @param {(rule: string, message: string) => void} report
+ * @param {BookSettings} book
  */
-function checkCharacters(text, report) {
+function checkCharacters(text, report, book) {
   const control = [...text].find(isControl);
   if (control !== undefined) {
     const code = control.charCodeAt(0).toString(16).padStart(4, '0');
     report('control-char', `control character U+${code.toUpperCase()}`);
   }
   for (const ch of text) {
-    if (!ALLOWED_CHAR.test(ch) && !isControl(ch)) {
+    if (!LATIN_1.test(ch) && !book.otherCharacters.includes(ch) && !isControl(ch)) {
       const code = /** @type {number} */ (ch.codePointAt(0)).toString(16).padStart(4, '0').toUpperCase();
-      report('charset', `character U+${code} (${ch}) is outside Latin-1, ’ and …`);
+      const others = [...book.otherCharacters].join(' ');
+      report('charset', `character U+${code} (${ch}) is outside Latin-1${others ? ` and ${others}` : ''}`);
       return;
     }
   }
@@ -105,38 +94,44 @@ function checkCharacters(text, report) {
  * @param {number} songId
  * @param {string} title
  * @param {Violation[]} out
+ * @param {BookSettings} book
  */
-function checkTitle(songId, title, out) {
+function checkTitle(songId, title, out, book) {
+  const [titleMin, titleMax] = book.titleLength;
+  const initials = book.initials;
   /** @param {string} rule @param {string} message */
   const report = (rule, message) =>
     out.push({ songId, rule, message: `title ${describe(title)}: ${message}` });
-  if (title.length < TITLE_MIN_LENGTH || title.length > TITLE_MAX_LENGTH) {
-    report('title-length', `${title.length} characters, not ${TITLE_MIN_LENGTH} to ${TITLE_MAX_LENGTH}`);
+  if (title.length < titleMin || title.length > titleMax) {
+    report('title-length', `${title.length} characters, not ${titleMin} to ${titleMax}`);
   }
   if (title !== title.trim()) report('title-spaces', 'leading or trailing white space');
   const initial = title.charAt(0);
-  if (!INITIALS.includes(initial)) {
-    report('title-initial', `begins with ${describe(initial)}, not one of the capitals ${INITIALS.join('')}`);
+  if (!initials.includes(initial)) {
+    report('title-initial', `begins with ${describe(initial)}, not one of the capitals ${initials.join('')}`);
   }
-  checkCharacters(title, report);
+  checkCharacters(title, report, book);
 }
 
 /**
  * @param {number} songId
  * @param {string} lyrics
  * @param {Violation[]} out
+ * @param {BookSettings} book
  */
-function checkLyrics(songId, lyrics, out) {
+function checkLyrics(songId, lyrics, out, book) {
+  const [lyricsMin, lyricsMax] = book.lyricsLength;
+  const referenceSong = book.trailingReference;
   /** @param {string} rule @param {string} message @param {number} [line] 0-based */
   const report = (rule, message, line) =>
     out.push(line === undefined ? { songId, rule, message } : { songId, line: line + 1, rule, message });
 
-  if (lyrics.length < LYRICS_MIN_LENGTH || lyrics.length > LYRICS_MAX_LENGTH) {
-    report('lyrics-length', `${lyrics.length} characters, not ${LYRICS_MIN_LENGTH} to ${LYRICS_MAX_LENGTH}`);
+  if (lyrics.length < lyricsMin || lyrics.length > lyricsMax) {
+    report('lyrics-length', `${lyrics.length} characters, not ${lyricsMin} to ${lyricsMax}`);
   }
   const lines = classifyLines(lyrics);
   lines.forEach((line, i) => {
-    checkCharacters(line.text, (rule, message) => report(rule, message, i));
+    checkCharacters(line.text, (rule, message) => report(rule, message, i), book);
   });
 
   // Opening: an empty first line followed by verse 1 (or the refrain), or verse 1 itself as "1".
@@ -204,11 +199,9 @@ function checkLyrics(songId, lyrics, out) {
       case 'text': {
         if (line.spaces > 2) report('text-line', `text line with ${line.spaces} leading spaces`, i);
         if (/[0-9]/.test(line.text)) {
-          const inFirstVerse = DIGITS_IN_FIRST_VERSE.includes(songId) && currentVerse === 1;
+          const inFirstVerse = book.digitsInFirstVerse.includes(songId) && currentVerse === 1;
           const isReference =
-            songId === TRAILING_REFERENCE_SONG &&
-            i === lines.length - 1 &&
-            /^ ?[0-9]{3}(?![0-9])/.test(line.text);
+            songId === referenceSong && i === lines.length - 1 && /^ ?[0-9]{3}(?![0-9])/.test(line.text);
           if (!inFirstVerse && !isReference) {
             report('digits-in-text', `digits in the words: ${describe(line.text)}`, i);
           }
@@ -228,7 +221,7 @@ function checkLyrics(songId, lyrics, out) {
   // the last hymn is allowed to mislead it.
   const last = lines[lines.length - 1];
   const referenceLast =
-    songId === TRAILING_REFERENCE_SONG && last?.kind === 'text' && /^ ?[0-9]{3}(?![0-9])/.test(last.text);
+    songId === referenceSong && last?.kind === 'text' && /^ ?[0-9]{3}(?![0-9])/.test(last.text);
   const read = lastVerseNumber(lyrics);
   if (!referenceLast && read !== currentVerse) {
     report(
@@ -241,16 +234,18 @@ function checkLyrics(songId, lyrics, out) {
 /**
  * Checks a parsed catalogue (the `songList`).
  * @param {unknown} entries
+ * @param {BookSettings} [book] the settings of the book it belongs to
  * @returns {Violation[]}
  */
-export function checkCatalogue(entries) {
+export function checkCatalogue(entries, book = BOOK) {
+  const songCount = book.songCount;
   /** @type {Violation[]} */
   const out = [];
   if (!Array.isArray(entries)) {
     return [{ rule: 'catalogue-type', message: 'the catalogue must be an array of entries' }];
   }
-  if (entries.length !== SONG_COUNT) {
-    out.push({ rule: 'catalogue-size', message: `${entries.length} entries, not ${SONG_COUNT}` });
+  if (entries.length !== songCount) {
+    out.push({ rule: 'catalogue-size', message: `${entries.length} entries, not ${songCount}` });
   }
   entries.forEach((entry, i) => {
     const songId = i + 1;
@@ -286,16 +281,16 @@ export function checkCatalogue(entries) {
     if (values.favorite !== undefined && values.favorite !== '0') {
       report('favorite-flag', `favorite must be "0", found ${describe(values.favorite)}`);
     }
-    const revised = REVISED_SONGS.includes(songId) ? '1' : '0';
+    const revised = book.revised.includes(songId) ? '1' : '0';
     if (values.revised !== undefined && values.revised !== revised) {
       report('revised-flag', `revised must be "${revised}", found ${describe(values.revised)}`);
     }
-    const theme = themeOf(songId);
+    const theme = themeOf(songId, book);
     if (values.theme !== undefined && theme !== undefined && values.theme !== theme) {
       report('theme', `theme must be ${describe(theme)}, found ${describe(values.theme)}`);
     }
-    if (values.title !== undefined) checkTitle(songId, values.title, out);
-    if (values.lyrics !== undefined) checkLyrics(songId, values.lyrics, out);
+    if (values.title !== undefined) checkTitle(songId, values.title, out, book);
+    if (values.lyrics !== undefined) checkLyrics(songId, values.lyrics, out, book);
   });
   return out;
 }
@@ -304,15 +299,17 @@ export function checkCatalogue(entries) {
  * Checks a parsed thematic index (`themeTitles`) against the catalogue it goes with.
  * @param {unknown} index
  * @param {unknown} entries the parsed catalogue; only its themes are used
+ * @param {BookSettings} [book] the settings of the book it belongs to
  * @returns {Violation[]}
  */
-export function checkThemeIndex(index, entries) {
+export function checkThemeIndex(index, entries, book = BOOK) {
+  const themes = book.themes;
   /** @type {Violation[]} */
   const out = [];
   if (!Array.isArray(index))
     return [{ rule: 'index-type', message: 'the index must be an array of sections' }];
-  if (index.length !== THEMES.length) {
-    out.push({ rule: 'index-size', message: `${index.length} sections, not ${THEMES.length}` });
+  if (index.length !== themes.length) {
+    out.push({ rule: 'index-size', message: `${index.length} sections, not ${themes.length}` });
   }
 
   /** @type {Map<number, string>} */
@@ -326,7 +323,7 @@ export function checkThemeIndex(index, entries) {
       if (!expectedHeadings.includes(entry.theme)) expectedHeadings.push(entry.theme);
     });
   }
-  const songCount = Array.isArray(entries) ? entries.length : SONG_COUNT;
+  const songCount = Array.isArray(entries) ? entries.length : book.songCount;
 
   /** @type {Map<number, number>} */
   const seen = new Map();
@@ -440,4 +437,64 @@ export function formatViolation(source, v) {
     v.line === undefined ? '' : `line ${v.line}`,
   ].filter(Boolean);
   return `${where.join(', ')}: ${v.rule}: ${v.message}`;
+}
+
+/**
+ * Checks a book's settings file (book.json), so that the catalogue is never judged by settings that
+ * cannot describe a book: the headings' runs must cover hymns 1 to songCount in order, without gap.
+ * @param {unknown} book
+ * @returns {Violation[]}
+ */
+export function checkBook(book) {
+  /** @type {Violation[]} */
+  const out = [];
+  /** @param {string} message */
+  const report = (message) => out.push({ rule: 'book-settings', message });
+  if (!isRecord(book)) return [{ rule: 'book-settings', message: 'the settings must be an object' }];
+  /** @param {unknown} n */
+  const isCount = (n) => Number.isInteger(n) && /** @type {number} */ (n) >= 1;
+  const count = isCount(book.songCount) ? /** @type {number} */ (book.songCount) : 0;
+  if (typeof book.name !== 'string' || book.name.trim() === '') report('"name" must be non-empty text');
+  if (count === 0) report('"songCount" must be a whole number from 1');
+  /** @param {unknown} list */
+  const isHymnList = (list) =>
+    Array.isArray(list) && list.every((n) => isCount(n) && (count === 0 || n <= count));
+  /** @param {unknown} pair */
+  const isRange = (pair) =>
+    Array.isArray(pair) && pair.length === 2 && pair.every(isCount) && pair[0] <= pair[1];
+  if (!Array.isArray(book.themes) || book.themes.length === 0) {
+    report('"themes" must list the headings with their first and last hymn');
+  } else {
+    let next = 1;
+    book.themes.forEach((run, i) => {
+      const ok =
+        Array.isArray(run) &&
+        run.length === 3 &&
+        typeof run[0] === 'string' &&
+        run[0] !== '' &&
+        isRange(run.slice(1));
+      if (!ok) report(`heading ${i + 1} must be [heading, first, last]`);
+      else if (run[1] !== next) report(`heading ${describe(run[0])} starts at hymn ${run[1]}, not ${next}`);
+      next = ok ? run[2] + 1 : next;
+    });
+    if (count > 0 && next !== count + 1) report(`the headings end at hymn ${next - 1}, not ${count}`);
+  }
+  const initials = book.initials;
+  if (
+    !Array.isArray(initials) ||
+    initials.length === 0 ||
+    !initials.every((c) => typeof c === 'string' && /^\p{Lu}$/u.test(c)) ||
+    new Set(initials).size !== initials.length
+  ) {
+    report('"initials" must list distinct capital letters');
+  }
+  if (!isHymnList(book.revised)) report('"revised" must list hymn numbers');
+  if (!isHymnList(book.digitsInFirstVerse)) report('"digitsInFirstVerse" must list hymn numbers');
+  if (book.trailingReference !== null && !isHymnList([book.trailingReference])) {
+    report('"trailingReference" must be a hymn number or null');
+  }
+  if (typeof book.otherCharacters !== 'string') report('"otherCharacters" must be text (may be empty)');
+  if (!isRange(book.titleLength)) report('"titleLength" must be [shortest, longest]');
+  if (!isRange(book.lyricsLength)) report('"lyricsLength" must be [shortest, longest]');
+  return out;
 }

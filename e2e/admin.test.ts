@@ -5,16 +5,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import { serviceArgs } from '../server/test_client';
 import { feedbackBaseUrl } from '../src/constants/settings';
 import { lyricsPage, openHymn, startApp } from './support/actions';
 import { launchBrowser } from './support/browser';
 
 const baseURL = inject('baseURL');
-const SCRIPT = fileURLToPath(new URL('../server/feedback.mjs', import.meta.url));
-const TOKEN = 'jeton-de-test-du-publieur-2026';
+const TOKEN = 'jeton-de-test-du-publieur-de-cantavel-2026';
 
 let dir = '';
 let service: ChildProcess | undefined;
@@ -25,7 +24,7 @@ const contexts: BrowserContext[] = [];
 /** The real service on a free port and a fresh SQLite file. */
 function startService(dataFile: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SCRIPT], {
+    const child = spawn(process.execPath, serviceArgs(), {
       env: { ...process.env, FEEDBACK_PORT: '0', FEEDBACK_DATA: dataFile, FEEDBACK_ADMIN_TOKEN: TOKEN },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -99,8 +98,8 @@ it('a report filed in the app is seen, marked "Traité" and exported on the admi
   expect(download.suggestedFilename()).toMatch(/^signalements-\d{4}-\d{2}-\d{2}\.csv$/);
   const csv = await readFile(await download.path(), 'utf8');
   const [header, row, end] = csv.split('\r\n');
-  expect(header).toBe('\ufeffid,receivedAt,choice,songNumber,strophe,correction,handledAt');
-  expect(row).toMatch(/^[0-9a-f-]{36},20\d\d-[^,]+,-3,42,/);
+  expect(header).toBe('\ufeffid,receivedAt,choice,choiceText,songNumber,strophe,correction,handledAt');
+  expect(row).toMatch(/^[0-9a-f-]{36},20\d\d-[^,]+,-3,Fautes signalées,42,/);
   expect(row).toContain(`," 2","${correction}",20`);
   expect(end).toBe('');
 });

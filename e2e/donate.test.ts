@@ -1,14 +1,10 @@
 // The donation screen as a user meets it: with the sandbox store of the test build (opened from the
 // overflow menu and from the lyrics page), and with Google Play billing, whose Digital Goods and
 // Payment Request interfaces are stood in for inside the page of a second build made by this file.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserPerFile, collectConsole, isOnScreen, openHymn, startApp, topPage } from './support/actions';
+import { buildAndServe, type ServedBuild } from './support/preview';
 
 const blue = 'rgb(33, 150, 243)';
 const darkBlue = 'rgb(37, 88, 138)';
@@ -202,46 +198,18 @@ function playLog(page: Page): Promise<PlayLog> {
   return page.evaluate(() => (window as unknown as { __play: PlayLog }).__play);
 }
 
-/** Builds the app as a release for the stores would be ('auto' purchases) and serves it. */
-async function buildAndServe(outDir: string): Promise<PreviewServer> {
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      { env: { ...process.env, VITE_PURCHASES: 'auto' }, stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`vite build failed (${code}): ${errors}`)),
-    );
-  });
-  return preview({
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-}
-
 describe('the donation screen with Google Play billing', () => {
-  let outDir: string;
-  let server: PreviewServer;
+  let server: ServedBuild | undefined;
   let baseURL: string;
 
+  // Built as a release for the stores would be ('auto' purchases).
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'cantavel-play-build-'));
-    server = await buildAndServe(outDir);
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-    baseURL = `http://127.0.0.1:${address.port}`;
+    server = await buildAndServe({ VITE_PURCHASES: 'auto' });
+    baseURL = server.url;
   }, 240_000);
 
   afterAll(async () => {
     await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   async function openWithPlay(currency: string | undefined) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFormulaLike, reportCsvRow, shownText } from './csv.mjs';
-import { lockout, rateLimiter } from './rate_limit.mjs';
+import { isFormulaLike, reportCsvRow, shownText } from './csv';
 
 describe('the spreadsheet guard', () => {
   it.each([
@@ -56,33 +55,5 @@ describe('what the publisher is shown', () => {
     expect(reportCsvRow(report, { raw: true })).toBe(
       `a1,2026-01-02T03:04:05.000Z,-3,42," 2, 4","\u0000=HYPERLINK(""x"")\u001b[2J",\r\n`,
     );
-  });
-});
-
-describe('limits per client', () => {
-  it('allows a burst of the limit, then one more every window / limit, each address apart', () => {
-    let time = 0;
-    const limiter = rateLimiter({ limit: 3, windowMs: 60_000, now: () => time });
-    const takes = (key: string, n: number) => Array.from({ length: n }, () => limiter.take(key).ok);
-    expect(takes('a', 4)).toEqual([true, true, true, false]);
-    expect(limiter.take('a')).toEqual({ ok: false, retryAfterSeconds: 20 });
-    expect(takes('b', 1)).toEqual([true]);
-    time = 20_000;
-    expect(takes('a', 2)).toEqual([true, false]);
-    expect(rateLimiter({ limit: 0 }).take('a').ok).toBe(true);
-  });
-
-  it('locks a login after five failures for fifteen minutes; a success clears the count', () => {
-    let time = 0;
-    const logins = lockout({ now: () => time });
-    for (let i = 0; i < 4; i++) logins.fail('a');
-    expect(logins.lockedFor('a')).toBe(0);
-    logins.succeed('a');
-    for (let i = 0; i < 4; i++) logins.fail('a');
-    expect(logins.lockedFor('a')).toBe(0);
-    logins.fail('a');
-    expect([logins.lockedFor('a'), logins.lockedFor('b')]).toEqual([900, 0]);
-    time = 15 * 60_000 + 1;
-    expect(logins.lockedFor('a')).toBe(0);
   });
 });

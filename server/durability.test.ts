@@ -6,12 +6,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { feedbackPath } from '../src/constants/feedback_form.mjs';
-import { errors, FORM, post } from './test_client';
+import { errors, FORM, post, serviceArgs } from './test_client';
 
-const SCRIPT = fileURLToPath(new URL('./feedback.mjs', import.meta.url));
 const HEADER = ['id', 'receivedAt', 'choice', 'songNumber', 'strophe', 'correction', 'handledAt'];
 
 /** RFC 4180 records, CRLF line ends. */
@@ -66,8 +64,9 @@ function cli(...args: string[]): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [SCRIPT, ...args],
-      { env: { ...process.env, FEEDBACK_DATA: dataFile } },
+      serviceArgs(...args),
+      // A long run under load lists many reports: more than execFile's default 1 MB of output.
+      { env: { ...process.env, FEEDBACK_DATA: dataFile }, maxBuffer: 256 * 1024 * 1024 },
       (error, stdout, stderr) => (error ? reject(error) : resolve({ stdout, stderr })),
     );
   });
@@ -80,7 +79,7 @@ async function listed(...args: string[]): Promise<string[][]> {
 /** Starts `node server/feedback.mjs` and resolves with its base address once it listens. */
 function startChild(port = '0'): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SCRIPT], {
+    const child = spawn(process.execPath, serviceArgs(), {
       env: { ...process.env, FEEDBACK_PORT: port, FEEDBACK_DATA: dataFile, FEEDBACK_RATE_LIMIT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -108,13 +107,16 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Clients posting reports on fresh connections until stopped; `acknowledged` holds the corrections answered 200. */
-function load(base: string, clients = 16) {
+/**
+ * Clients posting reports until stopped or the server is gone, each on a fresh connection (or on
+ * kept-alive ones); `acknowledged` holds the corrections answered 200.
+ */
+function load(base: string, clients = 16, { keepAlive = false } = {}) {
   const acknowledged: string[] = [];
   const failures: number[] = [];
   let sent = 0;
   let stopped = false;
-  const agent = new Agent({ keepAlive: false, maxSockets: clients });
+  const agent = new Agent({ keepAlive, maxSockets: clients });
   const client = async () => {
     while (!stopped) {
       const correction = `rapport ${sent++}, "vers" 2\nfin`;
@@ -196,6 +198,27 @@ describe('durability', () => {
     const corrections = new Set(rows.map((row) => row[5]));
     expect(traffic.acknowledged.filter((correction) => !corrections.has(correction))).toEqual([]);
     expect(rows).toHaveLength(traffic.acknowledged.length);
+  });
+});
+
+describe('stopping', () => {
+  it('ends on SIGTERM while keep-alive clients keep posting, with every acknowledged report stored once', {
+    timeout: 40_000,
+  }, async () => {
+    const { child, base } = await startChild();
+    const traffic = load(base, 16, { keepAlive: true });
+    await traffic.until(200);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    const code = await exited;
+    await traffic.stop();
+    expect(code).toBe(0);
+
+    const corrections = (await listed()).slice(1).map((row) => row[5]);
+    expect(corrections.length).toBeGreaterThanOrEqual(traffic.acknowledged.length);
+    expect(new Set(corrections).size).toBe(corrections.length);
+    const stored = new Set(corrections);
+    expect(traffic.acknowledged.filter((correction) => !stored.has(correction))).toEqual([]);
   });
 });
 

@@ -1,13 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/constants/feedback_form.mjs';
-import { createFeedbackServer, type FeedbackServerOptions } from './http.mjs';
-import type { ReportStore, StoredReport } from './store.mjs';
-import { openSqliteStore } from './store_sqlite.mjs';
+import { DEFAULT_CONNECTION_LIMITS } from './connections';
+import { createFeedbackServer, type FeedbackServerOptions } from './http';
+import type { ReportStore, StoredReport } from './store';
+import { openSqliteStore, type SqliteStoreOptions } from './store_sqlite';
 import { CONFIRMED, errors, FORM, post, rawExchange, send } from './test_client';
 
 let dir = '';
@@ -15,8 +17,11 @@ let store: ReportStore;
 let stop = async () => {};
 let base = '';
 
-async function startWith(options: Partial<FeedbackServerOptions> = {}) {
-  store = openSqliteStore({ file: join(dir, 'nested', 'reports.db'), log: () => {} });
+async function startWith(
+  options: Partial<FeedbackServerOptions> = {},
+  storeOptions: Partial<SqliteStoreOptions> = {},
+) {
+  store = openSqliteStore({ file: join(dir, 'nested', 'reports.db'), log: () => {}, ...storeOptions });
   const service = createFeedbackServer({ store, rateLimit: 0, log: () => {}, ...options });
   base = (await service.start()).url;
   stop = async () => {
@@ -215,12 +220,20 @@ describe('limits and hostile requests', () => {
     expect(limited.headers['access-control-allow-origin']).toBe('*');
     await stop();
 
-    await startWith({ rateLimit: 2, trustedProxies: 1 });
+    await startWith({ rateLimit: 2, trustedProxies: ['127.0.0.1'] });
     const behindProxy = [];
     for (const address of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2']) {
       behindProxy.push((await post(base, CONFIRMED, from(`203.0.113.9, ${address}`))).status);
     }
     expect(behindProxy).toEqual([200, 200, 429, 200]);
+    await stop();
+
+    // A peer that is not one of the listed proxies cannot say it is someone else.
+    await startWith({ rateLimit: 2, trustedProxies: ['10.9.9.9', '192.168.0.0/16'] });
+    const direct = [];
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
+      direct.push((await post(base, CONFIRMED, from(address))).status);
+    expect(direct).toEqual([200, 200, 429]);
   });
 
   it.each([
@@ -294,4 +307,107 @@ describe('limits and hostile requests', () => {
     expect(body).toMatch(/^(HTTP\/1\.1 408 |$)/);
     expect(await stored()).toEqual([]);
   });
+});
+
+describe('another process holding the database', () => {
+  it('leaves every other request answered at once; a report waits for the lock, or gets 503 and Retry-After', {
+    timeout: 30_000,
+  }, async () => {
+    const file = join(dir, 'locked.db');
+    await startWith({}, { file, busyWaitMs: 60_000 });
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    const events: string[] = [];
+    const waiting = post(base, CONFIRMED).then((answer) => {
+      events.push(`report ${answer.status}`);
+      return answer;
+    });
+    const nothing = await send(`${base}/nothing`, { method: 'GET' });
+    events.push(`nothing ${nothing.status}`);
+    other.exec('COMMIT');
+    await waiting;
+    expect(events).toEqual(['nothing 404', 'report 200']);
+    expect(await stored()).toHaveLength(1);
+
+    await stop();
+    await startWith({}, { file, busyWaitMs: 50 });
+    other.exec('BEGIN IMMEDIATE');
+    const refused = await post(base, CONFIRMED);
+    other.exec('COMMIT');
+    other.close();
+    expect([refused.status, refused.headers['retry-after']]).toEqual([503, '5']);
+    expect(await stored()).toHaveLength(1);
+  });
+});
+
+describe('many slow connections from one address', () => {
+  /** Opens `count` connections from 127.0.0.1 that send a little every so often and never finish. */
+  function slowClients(count: number, start: string, drip: string) {
+    const { hostname, port } = new URL(base);
+    let closedByServer = 0;
+    let stopped = false;
+    const sockets = Array.from({ length: count }, () => {
+      const socket = connect({ port: Number(port), host: hostname, localAddress: '127.0.0.1' }, () =>
+        socket.write(start),
+      );
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        if (!stopped) closedByServer += 1;
+      });
+      return socket;
+    });
+    const timer = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write(drip);
+    }, 200);
+    return {
+      closedByServer: () => closedByServer,
+      stop() {
+        stopped = true;
+        clearInterval(timer);
+        for (const socket of sockets) socket.destroy();
+      },
+    };
+  }
+
+  it.each([
+    ['headers', `POST ${feedbackPath} HTTP/1.1\r\nHost: a\r\n`, 'X-Slow: 1\r\n'],
+    [
+      'bodies',
+      `POST ${feedbackPath} HTTP/1.1\r\nHost: a\r\nContent-Type: ${FORM}\r\nContent-Length: 30000\r\n\r\n`,
+      'a',
+    ],
+  ])(
+    'still accepts the reports of another address while one trickles %s on thousands',
+    {
+      timeout: 60_000,
+    },
+    async (_name, start, drip) => {
+      await startWith();
+      const slow = slowClients(3_000, start, drip);
+      // The service closes each connection past the cap as it accepts it: all but the cap's worth.
+      await vi.waitFor(
+        () =>
+          expect(slow.closedByServer()).toBeGreaterThanOrEqual(3_000 - DEFAULT_CONNECTION_LIMITS.perAddress),
+        { timeout: 20_000, interval: 50 },
+      );
+      const agent = new Agent({ keepAlive: true, maxSockets: 8, localAddress: '127.0.0.2' });
+      const statuses: number[] = [];
+      for (let round = 0; round < 10; round++) {
+        const answers = await Promise.allSettled(
+          Array.from({ length: 10 }, (_, i) =>
+            send(`${base}${feedbackPath}`, {
+              body: errors(' 1', `rapport ${round * 10 + i}`),
+              headers: { 'Content-Type': FORM },
+              agent,
+            }),
+          ),
+        );
+        statuses.push(...answers.map((answer) => (answer.status === 'fulfilled' ? answer.value.status : 0)));
+      }
+      slow.stop();
+      agent.destroy();
+      expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(99);
+      expect(await stored()).toHaveLength(statuses.filter((status) => status === 200).length);
+    },
+  );
 });

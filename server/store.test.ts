@@ -4,9 +4,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { groupCommit, type ReportStore, type StoredReport, type StoreError } from './store.mjs';
-import { openPgStore } from './store_pg.mjs';
-import { openSqliteStore } from './store_sqlite.mjs';
+import {
+  groupCommit,
+  type ReportFilter,
+  type ReportStore,
+  type StoredReport,
+  type StoreError,
+} from './store';
+import { openPgStore } from './store_pg';
+import { openSqliteStore } from './store_sqlite';
 import { postgresAvailable, startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
 
 interface Backend {
@@ -156,6 +162,27 @@ describe.each(backends)('%s store', (_name, backend) => {
     const reports = await all(store);
     expect(reports.slice(0, -1)).toEqual(old);
     expect(reports.at(-1)?.correction).toBe('nouveau');
+  });
+
+  it('walks only the reports a filter shows, in the order they arrived', async () => {
+    const store = await open();
+    const old = Array.from({ length: 1_500 }, (_, i) => ({
+      id: `old-${i}`,
+      receivedAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+      ...report(i % 3 === 0 ? '42' : '7', `ancien ${i}`),
+      handledAt: null,
+    }));
+    await store.importReports(old);
+    await store.setHandled('old-0', true);
+    const walked = async (filter: ReportFilter) => {
+      const ids = [];
+      for await (const stored of store.each(filter)) ids.push(stored.id);
+      return ids;
+    };
+    const on42 = old.filter((_, i) => i % 3 === 0).map((r) => r.id);
+    expect(await walked({ songNumber: 42 })).toEqual(on42);
+    expect(await walked({ songNumber: 42, state: 'open' })).toEqual(on42.slice(1));
+    expect(await walked({ state: 'handled' })).toEqual(['old-0']);
   });
 
   it('acknowledges every one of many reports sent at once', async () => {

@@ -1,8 +1,14 @@
 // HTTP helpers for the service's tests: plain requests, raw bytes on a socket, the app's form.
 import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import { connect } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { feedbackPath } from '../src/constants/feedback_form.mjs';
 import { encodeFormBody } from '../src/utils/report';
+
+/** The arguments to `node` that run the service's command line, as `npm run feedback-server` does. */
+export function serviceArgs(...args: string[]): string[] {
+  return ['--import', 'tsx', fileURLToPath(new URL('./feedback.ts', import.meta.url)), ...args];
+}
 
 export const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -12,7 +18,7 @@ export interface Answer {
   text: string;
 }
 
-const agent = new Agent({ keepAlive: true });
+const keepAlive = new Agent({ keepAlive: true });
 
 export function send(
   url: string,
@@ -20,7 +26,8 @@ export function send(
     method = 'POST',
     body,
     headers = {},
-  }: { method?: string; body?: string; headers?: Record<string, string | string[]> },
+    agent = keepAlive,
+  }: { method?: string; body?: string; headers?: Record<string, string | string[]>; agent?: Agent },
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers, agent }, (res) => {

@@ -3,8 +3,8 @@ import catalogue from '../content/catalogue.json';
 import { maxBodyBytes, maxCorrectionLength } from '../src/constants/feedback_form.mjs';
 import { lastVerseNumber } from '../src/screens/lyrics_rules';
 import { encodeFormBody, reportFields } from '../src/utils/report';
-import { validateReport } from './validate.mjs';
-import { verseLimit } from './verses.mjs';
+import { validateReport } from './validate';
+import { verseLimit } from './verses';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 

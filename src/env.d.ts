@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_PURCHASES?: string;
   readonly VITE_PURCHASES_API_KEY?: string;
   readonly VITE_PUBLIC_URL?: string;
+  readonly VITE_OPENLYRICS_EXPORT?: string;
 }

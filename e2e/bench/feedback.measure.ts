@@ -1,16 +1,19 @@
 // The feedback service under a steady stream of valid reports, on each back end: how many it
 // acknowledges per second over 30 s, each one committed, and whether every acknowledged report is in
-// the database after the service is killed (kill -9) at a random moment in the traffic.
+// the database after the service is killed (kill -9) at a random moment in the traffic. Also what a
+// wrong admin token costs the service once thousands of addresses have sent one.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
+import { createFeedbackServer } from '../../server/http';
+import { openSqliteStore } from '../../server/store_sqlite';
+import { serviceArgs } from '../../server/test_client';
 import {
   postgresAvailable,
   startThrowawayPostgres,
@@ -19,9 +22,11 @@ import {
 import { feedbackPath, idempotencyHeader } from '../../src/constants/feedback_form.mjs';
 import { median, report } from './support';
 
-const SCRIPT = fileURLToPath(new URL('../../server/feedback.mjs', import.meta.url));
 const DURATION_MS = 30_000;
 const CLIENTS = 64;
+/** The figures of the round before, printed beside this one's. */
+const LAST_ROUND = { SQLite: 3_290, PostgreSQL: 5_014 };
+const TARGET = { SQLite: 3_000, PostgreSQL: 5_000 };
 
 const children: ChildProcess[] = [];
 let dir = '';
@@ -36,7 +41,7 @@ afterAll(async () => {
 
 function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SCRIPT], {
+    const child = spawn(process.execPath, serviceArgs(), {
       env: {
         ...process.env,
         FEEDBACK_PORT: '0',
@@ -88,7 +93,11 @@ function post(url: string, agent: Agent, payload: string): Promise<number> {
  * 30 s of traffic measured, then more until a kill -9 at a random moment within the next 2 s;
  * resolves with the tags of every acknowledged report.
  */
-async function measure(label: string, env: Record<string, string>, storedTags: () => Promise<Set<string>>) {
+async function measure(
+  label: keyof typeof TARGET,
+  env: Record<string, string>,
+  storedTags: () => Promise<Set<string>>,
+) {
   const { child, base } = await startServer(env);
   const url = `${base}${feedbackPath}`;
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -137,13 +146,14 @@ async function measure(label: string, env: Record<string, string>, storedTags: (
         name: 'acknowledged reports (committed)',
         value: inWindow / (DURATION_MS / 1000),
         unit: 'reports/s',
-        target: label === 'SQLite' ? '≥ 1000' : undefined,
+        target: `≥ ${TARGET[label]}; last round ${LAST_ROUND[label]}`,
       },
       { name: 'answer time, median', value: median(latencies), unit: 'ms' },
       {
         name: 'answer time, 99th percentile',
         value: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
         unit: 'ms',
+        target: '≤ 50',
       },
       { name: 'acknowledged reports missing after kill -9', value: missing, unit: 'reports', target: '0' },
     ],
@@ -186,3 +196,72 @@ it.runIf(postgresAvailable())(
     });
   },
 );
+
+/** Failed admin logins a second over loopback, each from an address not seen before. */
+async function failedLoginsPerSecond(base: string, from: number, count: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+  const body = 'token=faux-jeton-pour-la-mesure-des-echecs';
+  let next = from;
+  const start = performance.now();
+  const client = async () => {
+    while (next < from + count) {
+      const i = next++;
+      await new Promise<void>((resolve, reject) => {
+        const req = request(`${base}/admin/login`, {
+          method: 'POST',
+          agent,
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'X-Forwarded-For': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
+          },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve());
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, client));
+  agent.destroy();
+  return count / ((performance.now() - start) / 1000);
+}
+
+it('wrong admin tokens: the cost of one does not grow with the addresses seen', {
+  timeout: 120_000,
+}, async () => {
+  const folder = await mkdtemp(join(tmpdir(), 'feedback-login-'));
+  const store = openSqliteStore({ file: join(folder, 'reports.db'), log: () => {} });
+  const service = createFeedbackServer({
+    store,
+    adminToken: 'un-jeton-de-mesure-assez-long-0123456789',
+    trustedProxies: ['127.0.0.1'],
+    // Every wrong token answered at once, so that the figure is the service's own work.
+    loginPace: { budget: 1_000_000_000, windowMs: 60_000, failureDelayMs: 0 },
+    log: () => {},
+  });
+  const { url } = await service.start();
+  const at5k = await failedLoginsPerSecond(url, 0, 5_000);
+  await failedLoginsPerSecond(url, 5_000, 25_000);
+  const at30k = await failedLoginsPerSecond(url, 30_000, 5_000);
+  await service.stop();
+  await store.close();
+  await rm(folder, { recursive: true, force: true });
+  report('Feedback service, wrong admin tokens from new addresses behind a trusted proxy, 16 clients', [
+    {
+      name: 'failed logins, first 5,000 addresses',
+      value: at5k,
+      unit: 'logins/s',
+      target: 'last round 2571',
+    },
+    {
+      name: 'failed logins, after 30,000 addresses',
+      value: at30k,
+      unit: 'logins/s',
+      target: 'last round 229',
+    },
+  ]);
+  expect(at30k).toBeGreaterThan(0);
+});

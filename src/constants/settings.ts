@@ -33,6 +33,14 @@ export const purchasesBackend = setting(env.VITE_PURCHASES, 'auto') as 'auto' | 
 export const purchasesApiKey = setting(env.VITE_PURCHASES_API_KEY, '');
 
 /**
+ * Whether the reader may export a hymn or a service list as OpenLyrics files for a projection
+ * program: the book's publisher decides, "off" hides the actions.
+ */
+export const openLyricsExport = !['off', 'false', '0', 'no'].includes(
+  setting(env.VITE_OPENLYRICS_EXPORT, 'on').toLowerCase(),
+);
+
+/**
  * The app's public address, at the start of a shared hymn's or service's link. By default the page's own
  * origin: a link shared from the app opens the app it was shared from.
  */

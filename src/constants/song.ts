@@ -13,7 +13,7 @@ export interface CatalogueEntry {
 
 let songList: Promise<readonly CatalogueEntry[]> | undefined;
 
-/** The 654 entries in hymn-number order; built on first use and kept. */
+/** The book's entries in hymn-number order; built on first use and kept. */
 export function loadSongList(): Promise<readonly CatalogueEntry[]> {
   songList ??= import('../../content/catalogue.json').then((module) => module.default as CatalogueEntry[]);
   return songList;

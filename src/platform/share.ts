@@ -1,5 +1,6 @@
 // Sharing a text with a subject: the system share sheet where the browser has one; otherwise the
-// text goes to the clipboard, and failing that to a new e-mail, each with a toast saying so.
+// text goes to the clipboard, and failing that to a new e-mail, each with a toast saying so. Sharing
+// a file: the share sheet where it takes files, else a download.
 import { showToast } from './toast';
 
 /**
@@ -20,6 +21,10 @@ async function shareSheet(text: string, subject: string): Promise<ShareOutcome |
   // The sheet's title is what mail apps take as the subject.
   const data: ShareData = { text, title: subject };
   if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return undefined;
+  return offer(data);
+}
+
+async function offer(data: ShareData): Promise<'shared' | 'dismissed' | undefined> {
   try {
     await navigator.share(data);
     return 'shared';
@@ -64,4 +69,42 @@ export async function share(text: string, subject: string, copiedMessage: string
   showToast(notSharedMessage);
   mail(text, subject);
   return 'mailed';
+}
+
+export type FileShareOutcome = 'shared' | 'dismissed' | 'downloaded';
+
+/** How long a downloaded file's address stays valid: the download has taken it long before. */
+const downloadUrlLifetimeMs = 60_000;
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs);
+}
+
+/**
+ * Offers a file to another app through the share sheet, or downloads it where the device has no
+ * sheet for files. Call it from the user's gesture: the sheet requires one.
+ */
+export async function shareFile(
+  content: string | Uint8Array<ArrayBuffer>,
+  name: string,
+  type: string,
+  title: string,
+): Promise<FileShareOutcome> {
+  const file = new File([content], name, { type });
+  const data: ShareData = { files: [file], title };
+  // Unlike a text, a file needs the sheet to say it takes files.
+  if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
+    const outcome = await offer(data);
+    if (outcome) return outcome;
+  }
+  download(file);
+  return 'downloaded';
 }

@@ -2,6 +2,7 @@
 // the appearance toggle, share, and (for a text not marked as revised) the correction report. It
 // slides away with the bottom bar in landscape; a horizontal swipe on it steps through the hymns.
 import { faCircleHalfStroke, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import presentRaw from '@material-symbols/svg-400/outlined/present_to_all.svg?raw';
 import shareRaw from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { memo } from 'react';
 import { publicUrl, storePageUrl } from '../constants/settings';
@@ -11,11 +12,13 @@ import type { ThemeProvider } from '../providers/theme_provider';
 import { AppBar, AppBarButton } from '../widgets/app_bar';
 import { BackButton } from '../widgets/back_button';
 import { FaIcon, MaterialIcon, materialIcon } from '../widgets/icons';
+import { exportLabel, exportSong, openLyricsExport } from '../widgets/projection_export';
 import { songLink } from '../widgets/song_address';
 import { shareSubject, shareText, songCopiedMessage } from './lyrics_rules';
 import type { SwipeHandlers } from './lyrics_swipe';
 
 const shareIcon = materialIcon(shareRaw);
+const presentIcon = materialIcon(presentRaw);
 
 interface LyricsAppBarProps {
   song: Song;
@@ -55,6 +58,11 @@ export const LyricsAppBar = memo(function LyricsAppBar({
           >
             <MaterialIcon paths={shareIcon} color="#fff" />
           </AppBarButton>
+          {hasSong && openLyricsExport && (
+            <AppBarButton label={exportLabel} onClick={() => exportSong(song)}>
+              <MaterialIcon paths={presentIcon} color="#fff" />
+            </AppBarButton>
+          )}
           {hasSong && song.revised !== 1 && (
             <AppBarButton label="Signaler une faute" onClick={onReport}>
               <FaIcon icon={faTriangleExclamation} size={22} color="#fff" />

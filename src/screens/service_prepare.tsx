@@ -9,6 +9,7 @@ import { showToast } from '../platform/toast';
 import { useWatch } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
 import { judgeSongNumber } from '../utils/song_number';
+import { ServiceExportButton } from '../widgets/projection_export';
 import { ServiceEditor } from './service_editor';
 import { ServiceShare } from './service_share';
 import { StackPage } from './stack_page';
@@ -91,6 +92,7 @@ function PreparedList({ list }: { list: ServiceList }) {
       <AddByNumber />
       <ServiceEditor list={list} />
       <ServiceShare list={list} />
+      <ServiceExportButton list={list} />
       <IonButton
         expand="block"
         fill="outline"

@@ -10,6 +10,7 @@ import { startAddress } from '../platform/address';
 import { formatDate } from '../platform/date_format';
 import { useWatch } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
+import { ServiceExportButton } from '../widgets/projection_export';
 import { ServiceHymnRows } from '../widgets/service_rows';
 import { prefetchSongTitles } from '../widgets/service_titles';
 import { StackPage } from './stack_page';
@@ -69,6 +70,7 @@ function SharedBody() {
             Suivre
           </IonButton>
         )}
+        <ServiceExportButton list={list} />
       </div>
     </IonContent>
   );

@@ -1,42 +1,36 @@
-// @ts-check
-// The feedback service's command line.
+// The feedback service's command line (run with tsx: `npm run feedback-server --`).
 //
-//   node server/feedback.mjs               serve the report endpoint (and the admin page when a token is set)
-//   node server/feedback.mjs list [--raw]  print the stored reports as CSV
-//   node server/feedback.mjs import FILE   bring the reports of a former JSON-lines data file over, once
+//   feedback.ts               serve the report endpoint (and the admin page when a token is set)
+//   feedback.ts list [--raw]  print the stored reports as CSV
+//   feedback.ts import FILE   bring the reports of a former JSON-lines data file over, once
 //
-// Settings come from the environment: see settings.mjs and the README.
+// Settings come from the environment: see settings.ts and the README.
 
 import { existsSync, realpathSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import closeWithGrace from 'close-with-grace';
 import { feedbackPath } from '../src/constants/feedback_form.mjs';
-import { CSV_COLUMNS, csvRow, reportsCsv } from './csv.mjs';
-import { createFeedbackServer } from './http.mjs';
-import { importJsonLines } from './import.mjs';
-import { openStore, settingsFrom } from './settings.mjs';
+import { CSV_COLUMNS, csvRow, reportsCsv } from './csv';
+import { createFeedbackServer } from './http';
+import { importJsonLines } from './import';
+import { openStore, type Settings, settingsFrom } from './settings';
 
-const log = (/** @type {string} */ message) => console.error(message);
+/** How long a stop may take to answer what is in flight and commit it before the process leaves anyway. */
+const SHUTDOWN_DEADLINE_MS = 10_000;
 
-/**
- * @param {NodeJS.WritableStream} out
- * @param {string} text
- */
-async function write(out, text) {
+const log = (message: string) => console.error(message);
+
+async function write(out: NodeJS.WritableStream, text: string) {
   if (!out.write(text)) await new Promise((resolveDrain) => out.once('drain', resolveDrain));
 }
 
-/** @param {string} path */
-function shownPath(path) {
+function shownPath(path: string) {
   const rel = relative(process.cwd(), path);
   return rel.startsWith(`..${sep}`) || rel === '' ? path : rel;
 }
 
-/**
- * @param {ReturnType<typeof settingsFrom>} settings
- * @param {{ raw: boolean }} options
- */
-async function list(settings, options) {
+async function list(settings: Settings, options: { raw: boolean }) {
   // Listing never creates the database.
   if (!settings.databaseUrl && !existsSync(settings.dataFile)) {
     await write(process.stdout, csvRow(CSV_COLUMNS));
@@ -50,11 +44,7 @@ async function list(settings, options) {
   }
 }
 
-/**
- * @param {ReturnType<typeof settingsFrom>} settings
- * @param {string} file
- */
-async function importFile(settings, file) {
+async function importFile(settings: Settings, file: string) {
   const store = await openStore(settings, log);
   try {
     const { read, added } = await importJsonLines(store, file, log);
@@ -64,8 +54,7 @@ async function importFile(settings, file) {
   }
 }
 
-/** @param {ReturnType<typeof settingsFrom>} settings */
-async function serve(settings) {
+async function serve(settings: Settings) {
   const store = await openStore(settings, log);
   if (settings.adminOff) log(`feedback: admin page off: ${settings.adminOff}`);
   const service = createFeedbackServer({ store, ...settings, log });
@@ -80,24 +69,20 @@ async function serve(settings) {
   const where = settings.databaseUrl ? 'PostgreSQL ($DATABASE_URL)' : shownPath(settings.dataFile);
   console.log(`feedback service listening on ${url}${feedbackPath}, storing in ${where}`);
   if (settings.adminToken) console.log(`admin page on ${url}/admin/`);
-  const shutDown = () => {
-    service
-      .stop()
-      .then(() => store.close())
-      .then(
-        () => process.exit(0),
-        (error) => {
-          console.error(error);
-          process.exit(1);
-        },
+  // On SIGTERM or SIGINT: stop accepting, answer what is in flight (later requests on open
+  // connections get 503 and Connection: close), commit, then leave; past the deadline, leave anyway.
+  closeWithGrace({ delay: SHUTDOWN_DEADLINE_MS, logger: { error: log } }, async ({ signal, err }) => {
+    if (err)
+      log(
+        `feedback: stopping on an error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
       );
-  };
-  process.once('SIGINT', shutDown);
-  process.once('SIGTERM', shutDown);
+    else log(`feedback: stopping on ${signal ?? 'request'}`);
+    await service.stop();
+    await store.close();
+  });
 }
 
-/** @param {readonly string[]} args */
-async function main(args) {
+async function main(args: readonly string[]) {
   const settings = settingsFrom(process.env);
   const [command, ...rest] = args;
   if (command === undefined) return serve(settings);
@@ -105,7 +90,7 @@ async function main(args) {
     return list(settings, { raw: rest.includes('--raw') });
   }
   if (command === 'import' && rest.length === 1 && rest[0]) return importFile(settings, rest[0]);
-  console.error('usage: node server/feedback.mjs [list [--raw] | import FILE]');
+  console.error('usage: npm run feedback-server -- [list [--raw] | import FILE]');
   process.exitCode = 2;
 }
 

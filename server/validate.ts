@@ -1,10 +1,9 @@
-// @ts-check
 // The report form as the app sends it, checked field by field; pure. Anything the app can never send
 // is refused with a reason, so that a client fault shows up in its own log rather than in the inbox.
 
 import { SONG_COUNT } from '../content/book.mjs';
 import { feedbackFields, maxBodyBytes, maxCorrectionLength } from '../src/constants/feedback_form.mjs';
-import { verseLimit } from './verses.mjs';
+import { verseLimit } from './verses';
 
 /** The dialog enables sending a correction without a marked verse from this many UTF-16 code units on. */
 const MIN_UNMARKED_CORRECTION = 9;
@@ -12,25 +11,21 @@ const MAX_VERSE_DIGITS = 3;
 const SONG_NUMBER = /^[1-9][0-9]{0,2}$/;
 const STROPHE = /^ [1-9][0-9]*(?:, [1-9][0-9]*)*$/;
 
-/**
- * @typedef {{ choice: string, songNumber: string, strophe: string, correction: string }} Report
- *   The four fields exactly as the client sent them (decoded).
- * @typedef {{ ok: true, report: Report } | { ok: false, reason: string }} Validation
- */
+/** The four fields exactly as the client sent them (decoded). */
+export interface Report {
+  choice: string;
+  songNumber: string;
+  strophe: string;
+  correction: string;
+}
+export type Validation = { ok: true; report: Report } | { ok: false; reason: string };
 
-/**
- * @param {string} reason
- * @returns {Validation}
- */
-function invalid(reason) {
+function invalid(reason: string): Validation {
   return { ok: false, reason };
 }
 
-/**
- * Accepts application/x-www-form-urlencoded, alone or with charset=utf-8 (any case, quoted or not).
- * @param {string | undefined} value
- */
-function isFormContentType(value) {
+/** Accepts application/x-www-form-urlencoded, alone or with charset=utf-8 (any case, quoted or not). */
+function isFormContentType(value: string | undefined) {
   if (value === undefined) return false;
   const [type = '', ...params] = value.split(';');
   if (type.trim().toLowerCase() !== 'application/x-www-form-urlencoded') return false;
@@ -46,11 +41,10 @@ function isFormContentType(value) {
 }
 
 /**
- * One name or value of the form: "+" is a space, then strict percent-decoding over UTF-8.
- * @param {string} text
- * @returns {string | undefined} undefined for a malformed escape or bytes that are not UTF-8
+ * One name or value of the form: "+" is a space, then strict percent-decoding over UTF-8; undefined
+ * for a malformed escape or bytes that are not UTF-8.
  */
-function decodeFormComponent(text) {
+function decodeFormComponent(text: string): string | undefined {
   try {
     return decodeURIComponent(text.replaceAll('+', ' '));
   } catch {
@@ -58,24 +52,19 @@ function decodeFormComponent(text) {
   }
 }
 
-/** @param {string} name */
-function quoteName(name) {
+function quoteName(name: string) {
   return JSON.stringify(name.length > 40 ? `${name.slice(0, 40)}…` : name);
 }
 
-/**
- * @param {string} strophe " n, m, …" (already matched against STROPHE)
- * @param {number} songNumber
- * @returns {string | undefined} the reason to refuse it
- */
-function stropheFault(strophe, songNumber) {
+/** The reason to refuse a strophe " n, m, …" (already matched against STROPHE), if any. */
+function stropheFault(strophe: string, songNumber: number): string | undefined {
   const verses = strophe.split(',').map((verse) => verse.slice(1));
   if (verses.some((verse) => verse.length > MAX_VERSE_DIGITS)) {
     return `verse numbers have at most ${MAX_VERSE_DIGITS} digits`;
   }
   const numbers = verses.map(Number);
   for (let i = 1; i < numbers.length; i++) {
-    if (/** @type {number} */ (numbers[i - 1]) >= /** @type {number} */ (numbers[i])) {
+    if ((numbers[i - 1] ?? 0) >= (numbers[i] ?? 0)) {
       return 'strophe verses must be in increasing order';
     }
   }
@@ -87,18 +76,16 @@ function stropheFault(strophe, songNumber) {
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
- * Checks a request body against the report form.
- * @param {Uint8Array | string} body the raw body (a string is taken as its UTF-8 bytes)
- * @param {string | undefined} contentType the request's Content-Type header
- * @returns {Validation}
+ * Checks a request body against the report form: `body` is the raw body (a string is taken as its
+ * UTF-8 bytes), `contentType` the request's Content-Type header.
  */
-export function validateReport(body, contentType) {
+export function validateReport(body: Uint8Array | string, contentType: string | undefined): Validation {
   if (!isFormContentType(contentType)) {
     return invalid('content type must be application/x-www-form-urlencoded (charset utf-8)');
   }
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   if (bytes.byteLength > maxBodyBytes) return invalid(`body over ${maxBodyBytes} bytes`);
-  let text;
+  let text: string;
   try {
     text = utf8.decode(bytes);
   } catch {
@@ -106,15 +93,14 @@ export function validateReport(body, contentType) {
   }
   if (text === '') return invalid('empty body');
 
-  /** @type {Map<string, string>} */
-  const fields = new Map();
+  const fields = new Map<string, string>();
   for (const pair of text.split('&')) {
     const eq = pair.indexOf('=');
     if (eq < 0) return invalid('malformed body: every field must be name=value');
     const name = decodeFormComponent(pair.slice(0, eq));
     const value = decodeFormComponent(pair.slice(eq + 1));
     if (name === undefined || value === undefined) return invalid('malformed percent-encoding');
-    if (!(/** @type {readonly string[]} */ (feedbackFields).includes(name))) {
+    if (!(feedbackFields as readonly string[]).includes(name)) {
       return invalid(`unknown field ${quoteName(name)}`);
     }
     if (fields.has(name)) return invalid(`repeated field ${name}`);
@@ -124,7 +110,11 @@ export function validateReport(body, contentType) {
   const [choice = '', songNumber = '', strophe = '', correction = ''] = feedbackFields.map(
     (name) => fields.get(name) ?? '',
   );
+  return validateFields({ choice, songNumber, strophe, correction });
+}
 
+/** Checks the four decoded fields of a report, wherever they come from (the form, an imported file). */
+export function validateFields({ choice, songNumber, strophe, correction }: Report): Validation {
   if (!SONG_NUMBER.test(songNumber) || Number(songNumber) > SONG_COUNT) {
     return invalid(`songNumber must be a hymn number from 1 to ${SONG_COUNT}`);
   }

@@ -1,4 +1,3 @@
-// @ts-check
 // How many verses the app can offer for each hymn. The lyrics page offers one checkbox per verse up to
 // the number on the hymn's last verse-number line; the largest number on any such line bounds that
 // from above, whatever the page's own reading, so a bound taken from it never refuses a report the
@@ -11,11 +10,8 @@ const CATALOGUE = new URL('../content/catalogue.json', import.meta.url);
 /** A line holding only a verse number (lines of a text are split on "*"). */
 const VERSE_NUMBER_LINE = /^\s*([0-9]+)\s*\.?\s*$/;
 
-/**
- * @param {string} lyrics
- * @returns {number} 0 when the text has no verse-number line
- */
-export function largestVerseNumber(lyrics) {
+/** 0 when the text has no verse-number line. */
+export function largestVerseNumber(lyrics: string): number {
   let largest = 0;
   for (const line of lyrics.split('*')) {
     const match = VERSE_NUMBER_LINE.exec(line);
@@ -27,12 +23,11 @@ export function largestVerseNumber(lyrics) {
 /**
  * Index = hymn number. A hymn without a verse-number line gets the book's largest count: the page
  * then keeps the count of the hymn shown before.
- * @param {ReadonlyArray<{ songId: string | number, lyrics: string }>} catalogue
- * @returns {readonly number[]}
  */
-export function verseLimits(catalogue) {
-  /** @type {number[]} */
-  const limits = new Array(SONG_COUNT + 1).fill(0);
+export function verseLimits(
+  catalogue: ReadonlyArray<{ songId: string | number; lyrics: string }>,
+): readonly number[] {
+  const limits: number[] = new Array(SONG_COUNT + 1).fill(0);
   for (const song of catalogue) {
     const songId = Number(song.songId);
     if (Number.isInteger(songId) && songId >= 1 && songId <= SONG_COUNT)
@@ -42,14 +37,10 @@ export function verseLimits(catalogue) {
   return limits.map((limit, songId) => (songId === 0 ? 0 : limit || bookLargest));
 }
 
-/** @type {readonly number[] | undefined} */
-let cached;
+let cached: readonly number[] | undefined;
 
-/**
- * The most verses a report on this hymn can mark.
- * @param {number} songNumber 1 to SONG_COUNT
- */
-export function verseLimit(songNumber) {
+/** The most verses a report on this hymn (1 to SONG_COUNT) can mark. */
+export function verseLimit(songNumber: number): number {
   cached ??= verseLimits(JSON.parse(readFileSync(CATALOGUE, 'utf8')));
   return cached[songNumber] ?? 0;
 }

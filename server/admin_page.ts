@@ -1,14 +1,13 @@
-// @ts-check
 // The admin page's HTML, in French, built from escaped text only: no inline script or style, so
 // that its Content-Security-Policy can forbid both.
 
-import { shownText } from './csv.mjs';
+import { CHOICE_TEXT, shownText } from './csv';
+import type { ReportFilter, StoredReport } from './store';
 
 /** Reports shown at most on one page; the CSV export has them all. */
 export const PAGE_LIMIT = 500;
 
-/** @param {string} text */
-export function escapeHtml(text) {
+export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
@@ -16,19 +15,22 @@ export function escapeHtml(text) {
 }
 
 /** Escaped text, with the unsafe characters of the report made visible. */
-const shown = (/** @type {string} */ text) => escapeHtml(shownText(text));
+const shown = (text: string) => escapeHtml(shownText(text));
 
-const dateFormat = new Intl.DateTimeFormat('fr-FR', {
-  dateStyle: 'long',
-  timeStyle: 'short',
-  timeZone: 'UTC',
-});
+/** The publisher's time zone unless a setting says otherwise. */
+export const DEFAULT_TIME_ZONE = 'Europe/Paris';
 
 /**
- * @param {string} title
- * @param {string} body
+ * "1 mars 2025 à 10:30" in `timeZone`, or a plain note for a time that cannot be read (a row stored
+ * before imports were checked), so that one such row never takes the page down.
  */
-function layout(title, body) {
+export function shownTime(text: string, timeZone: string): string {
+  const time = Date.parse(text);
+  if (Number.isNaN(time)) return 'à une date illisible';
+  return `le ${new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone }).format(time)}`;
+}
+
+function layout(title: string, body: string) {
   return `<!doctype html>
 <html lang="fr">
 <head>
@@ -46,10 +48,7 @@ ${body}
 `;
 }
 
-/**
- * @param {{ message?: string }} options
- */
-export function loginPage({ message } = {}) {
+export function loginPage({ message }: { message?: string } = {}): string {
   const alert = message ? `<p class="alert" role="alert">${escapeHtml(message)}</p>` : '';
   return layout(
     'Connexion',
@@ -65,32 +64,21 @@ ${alert}
   );
 }
 
-/**
- * @typedef {import('./store.mjs').StoredReport} StoredReport
- * @typedef {import('./store.mjs').ReportFilter} ReportFilter
- */
-
-/** @param {StoredReport} report */
-function versesText(report) {
-  if (report.choice === '1') return 'Texte confirmé correct';
+function versesText(report: StoredReport) {
+  if (report.choice === '1') return CHOICE_TEXT['1'] ?? '';
   const verses = report.strophe.trim();
   if (verses === '') return 'Aucune strophe marquée';
   return `${verses.includes(',') ? 'Strophes' : 'Strophe'} : ${verses}`;
 }
 
-/**
- * @param {StoredReport} report
- * @param {string} csrf
- * @param {ReportFilter} filter
- */
-function reportItem(report, csrf, filter) {
+function reportItem(report: StoredReport, csrf: string, filter: ReportFilter, timeZone: string) {
   const handled = report.handledAt !== null;
   const correction =
     report.choice === '1' || report.correction === ''
       ? ''
       : `<p class="correction">${shown(report.correction)}</p>`;
   return `<li class="report${handled ? ' handled' : ''}">
-<p class="meta"><time datetime="${escapeHtml(report.receivedAt)}">Reçu le ${escapeHtml(dateFormat.format(new Date(report.receivedAt)))} UTC</time>${handled ? ' <span class="badge">Traité</span>' : ''}</p>
+<p class="meta"><time datetime="${escapeHtml(report.receivedAt)}">Reçu ${escapeHtml(shownTime(report.receivedAt, timeZone))}</time>${handled ? ' <span class="badge">Traité</span>' : ''}</p>
 <p class="verses">${escapeHtml(versesText(report))}</p>
 ${correction}
 <form method="post" action="/admin/mark">
@@ -104,13 +92,9 @@ ${correction}
 </li>`;
 }
 
-/**
- * Groups newest first: a hymn comes where its newest report comes.
- * @param {readonly StoredReport[]} reports newest first
- */
-function bySong(reports) {
-  /** @type {Map<string, StoredReport[]>} */
-  const groups = new Map();
+/** Groups newest first (as `reports` come): a hymn comes where its newest report comes. */
+function bySong(reports: readonly StoredReport[]) {
+  const groups = new Map<string, StoredReport[]>();
   for (const report of reports) {
     const group = groups.get(report.songNumber);
     if (group) group.push(report);
@@ -119,17 +103,21 @@ function bySong(reports) {
   return groups;
 }
 
-/**
- * @param {object} options
- * @param {readonly StoredReport[]} options.reports newest first
- * @param {number} options.total reports matching the filter
- * @param {ReportFilter} options.filter
- * @param {string} options.csrf
- * @param {string} [options.message] a fault in the filter
- */
-export function reportsPage({ reports, total, filter, csrf, message }) {
+export interface ReportsPageOptions {
+  /** Newest first. */
+  reports: readonly StoredReport[];
+  /** Reports matching the filter. */
+  total: number;
+  filter: ReportFilter;
+  csrf: string;
+  /** A fault in the filter. */
+  message?: string | undefined;
+  timeZone: string;
+}
+
+export function reportsPage({ reports, total, filter, csrf, message, timeZone }: ReportsPageOptions): string {
   const state = filter.state ?? 'all';
-  const option = (/** @type {string} */ value, /** @type {string} */ label) =>
+  const option = (value: string, label: string) =>
     `<option value="${value}"${state === value ? ' selected' : ''}>${label}</option>`;
   const count =
     total === 0
@@ -140,7 +128,7 @@ export function reportsPage({ reports, total, filter, csrf, message }) {
       ([song, items]) => `<section aria-labelledby="chant-${song}">
 <h2 id="chant-${song}">Chant ${song}</h2>
 <ul class="reports">
-${items.map((report) => reportItem(report, csrf, filter)).join('\n')}
+${items.map((report) => reportItem(report, csrf, filter, timeZone)).join('\n')}
 </ul>
 </section>`,
     )
@@ -162,7 +150,7 @@ ${items.map((report) => reportItem(report, csrf, filter)).join('\n')}
 <button type="submit">Filtrer</button>
 </form>
 <form method="get" action="/admin/export.csv">
-<button type="submit">Exporter en CSV</button>
+${filter.songNumber !== undefined ? `<input type="hidden" name="song" value="${filter.songNumber}">\n` : ''}${state !== 'all' ? `<input type="hidden" name="state" value="${state}">\n` : ''}<button type="submit">Exporter en CSV</button>
 </form>
 </div>
 ${message ? `<p class="alert" role="alert">${escapeHtml(message)}</p>` : ''}

@@ -1,10 +1,17 @@
-// @ts-check
 // The shared back end: PostgreSQL through `pg`, for several service processes on several machines
 // storing into one database. Same table and same answers as the SQLite back end; a group of reports
 // is one INSERT statement, which commits as one transaction before the reports are acknowledged.
 
 import pg from 'pg';
-import { groupCommit, PAGE_ROWS } from './store.mjs';
+import {
+  groupCommit,
+  type NewRow,
+  PAGE_ROWS,
+  type ReportFilter,
+  type ReportStore,
+  type StoredReport,
+  whereClause,
+} from './store';
 
 // The correction is kept as UTF-8 bytes: PostgreSQL's text cannot hold NUL, and a correction may.
 const SCHEMA = `
@@ -24,44 +31,17 @@ CREATE INDEX IF NOT EXISTS reports_by_song ON reports (song_number, seq);
 const COLUMNS =
   'id, received_at AS "receivedAt", choice, song_number::text AS "songNumber", strophe, correction, handled_at AS "handledAt"';
 
-/**
- * @typedef {import('./store.mjs').ReportStore} ReportStore
- * @typedef {import('./store.mjs').ReportFilter} ReportFilter
- * @typedef {import('./store.mjs').StoredReport} StoredReport
- * @typedef {import('./store.mjs').NewRow} NewRow
- */
-
-/**
- * @param {ReportFilter} filter
- * @param {unknown[]} params receives the values; placeholders are numbered after those already in it
- */
-function whereOf({ songNumber, state = 'all' }, params) {
-  const terms = [];
-  if (songNumber !== undefined) {
-    params.push(songNumber);
-    terms.push(`song_number = $${params.length}`);
-  }
-  if (state === 'open') terms.push('handled_at IS NULL');
-  if (state === 'handled') terms.push('handled_at IS NOT NULL');
-  return terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '';
+/** `params` receives the values; placeholders are numbered after those already in it. */
+function whereOf(filter: ReportFilter, params: unknown[], extra: string[] = []) {
+  return whereClause(filter, (value) => `$${params.push(value)}`, extra);
 }
 
-/**
- * @param {Record<string, unknown>} row
- * @returns {StoredReport}
- */
-function reportOf(row) {
-  return /** @type {StoredReport} */ ({
-    ...row,
-    correction: /** @type {Buffer} */ (row.correction).toString('utf8'),
-  });
+function reportOf(row: Record<string, unknown>): StoredReport {
+  return { ...row, correction: (row.correction as Buffer).toString('utf8') } as StoredReport;
 }
 
-/**
- * Every row of the group in one statement: one array per column, unnested into rows.
- * @param {NewRow[]} rows
- */
-function groupInsert(rows) {
+/** Every row of the group in one statement: one array per column, unnested into rows. */
+function groupInsert(rows: NewRow[]) {
   return {
     text: `INSERT INTO reports (id, received_at, choice, song_number, strophe, correction, idempotency_key, handled_at)
            SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::integer[], $5::text[], $6::bytea[], $7::text[], $8::text[])
@@ -79,18 +59,17 @@ function groupInsert(rows) {
   };
 }
 
-/**
- * @param {object} options
- * @param {string} options.connectionString
- * @param {number} [options.maxPending]
- * @param {(message: string) => void} [options.log]
- * @returns {Promise<ReportStore>}
- */
+export interface PgStoreOptions {
+  connectionString: string;
+  maxPending?: number;
+  log?: (message: string) => void;
+}
+
 export async function openPgStore({
   connectionString,
   maxPending = 5_000,
   log = (message) => console.error(message),
-}) {
+}: PgStoreOptions): Promise<ReportStore> {
   const pool = new pg.Pool({ connectionString, max: 6 });
   // An idle connection that drops (the server restarting) must not end the process.
   pool.on('error', (error) => log(`feedback: database connection lost: ${error.message}`));
@@ -113,9 +92,8 @@ export async function openPgStore({
     throw error;
   }
 
-  /** @param {NewRow[]} rows */
-  async function insertRows(rows) {
-    const result = await pool.query(groupInsert(rows));
+  async function insertRows(rows: NewRow[]) {
+    const result = await pool.query<{ id: string }>(groupInsert(rows));
     const stored = new Set(result.rows.map((row) => row.id));
     return rows.map((row) => stored.has(row.id));
   }
@@ -125,8 +103,7 @@ export async function openPgStore({
   return {
     add: (report, key) => group.add(report, key),
     async list(filter, limit) {
-      /** @type {unknown[]} */
-      const params = [];
+      const params: unknown[] = [];
       const where = whereOf(filter, params);
       params.push(limit);
       const result = await pool.query(
@@ -136,20 +113,21 @@ export async function openPgStore({
       return result.rows.map(reportOf);
     },
     async count(filter) {
-      /** @type {unknown[]} */
-      const params = [];
+      const params: unknown[] = [];
       const result = await pool.query(
         `SELECT count(*)::integer AS n FROM reports ${whereOf(filter, params)}`,
         params,
       );
       return result.rows[0].n;
     },
-    async *each() {
+    async *each(filter = {}) {
       let after = '0';
       for (;;) {
+        const params: unknown[] = [after];
+        const where = whereOf(filter, params, ['seq > $1']);
         const result = await pool.query(
-          `SELECT seq::text AS position, ${COLUMNS} FROM reports WHERE seq > $1 ORDER BY reports.seq LIMIT ${PAGE_ROWS}`,
-          [after],
+          `SELECT seq::text AS position, ${COLUMNS} FROM reports ${where} ORDER BY reports.seq LIMIT ${PAGE_ROWS}`,
+          params,
         );
         for (const { position, ...row } of result.rows) {
           after = position;
