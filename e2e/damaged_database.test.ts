@@ -200,7 +200,7 @@ describe('a database file damaged between two starts', () => {
       page.on('console', (message) => logs.push(message.text()));
       await openApp(page, baseURL);
       await expectFavorites(page, favorites);
-      await expect.poll(() => logs.includes('Version :7')).toBe(true);
+      await expect.poll(() => logs.includes('Version :8')).toBe(true);
       expect(await page.locator('.cv-toast', { hasText: repaired }).count()).toBe(0);
       expect(await page.evaluate(copiesSetAside)).toEqual([damagedSize]);
     },

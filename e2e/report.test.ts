@@ -8,7 +8,6 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { feedbackPath, idempotencyHeader, maxCorrectionLength } from '../src/constants/feedback_form.mjs';
 import { feedbackBaseUrl } from '../src/constants/settings';
-import { outboxKey } from '../src/utils/report';
 import { collectConsole, lyricsPage, openApp, openHymn, startApp } from './support/actions';
 import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
 
@@ -391,24 +390,6 @@ describe('what the service receives', () => {
     expect(await toasts(page, thanks).count()).toBe(0);
     expect(await toasts(page, checkConnection).count()).toBe(0);
     expect(service.received.length).toBe(network === 'offline' ? 0 : 1);
-  });
-
-  it('asks to check the connection when the device cannot keep the report', async () => {
-    const page = await start('offline');
-    // set-up: a full storage, which no user action can bring about, refuses the outbox's write.
-    await page.evaluate((key) => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
-        if (name === key) throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, name, value);
-      };
-    }, outboxKey);
-    await openHymn(page, 42);
-    const dialog = await openReport(page);
-    await correct(dialog).tap();
-    await send(dialog).tap();
-    await toasts(page, checkConnection).waitFor();
-    expect(await toasts(page, keptForLater).count()).toBe(0);
   });
 });
 

@@ -49,13 +49,13 @@ describe('song store in the browser', () => {
     profiles = [];
   });
 
-  it('first start creates version 7 with 654 hymns and no history; favourites and history survive a restart', async () => {
+  it('first start creates version 8 with 654 hymns and no history; favourites and history survive a restart', async () => {
     const profile = newProfile();
     let { context, page } = await launchOn(profile);
     await page.clock.install();
     const logs = collectConsole(page);
     await openApp(page, baseURL);
-    await expect.poll(() => logs.includes('Version :7'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => logs.includes('Version :8'), { timeout: 20_000 }).toBe(true);
     expect(await hymnCount(page)).toBe(654);
 
     await openTile(page, 'Historique');
@@ -78,7 +78,7 @@ describe('song store in the browser', () => {
   });
 
   it.each([0, 30, 120, 400])(
-    'a page closed %i ms into the first creation ends at 654 hymns, version 7',
+    'a page closed %i ms into the first creation ends at 654 hymns, version 8',
     async (delay) => {
       const profile = newProfile();
       let { context, page } = await launchOn(profile);
@@ -90,7 +90,7 @@ describe('song store in the browser', () => {
       ({ context, page } = await launchOn(profile));
       const logs = collectConsole(page);
       await openApp(page, baseURL);
-      await expect.poll(() => logs.includes('Version :7'), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => logs.includes('Version :8'), { timeout: 20_000 }).toBe(true);
       expect(await hymnCount(page)).toBe(654);
     },
   );

@@ -2,20 +2,25 @@
 // and the queries, against fixture files of older versions built by SQL.
 import { describe, expect, it, vi } from 'vitest';
 import { type CatalogueEntry, loadSongList } from '../constants/song';
+import { MemoryPreferences } from '../platform/preferences';
 import { databaseFactory } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
 import { compareTitles, prepareLyricsForSearch } from '../utils/function';
 import { DatabaseHelper } from './database_helper';
+import { databaseOutboxStorage } from './kept_reports';
+import { databaseServiceStore } from './kept_services';
+import { legacyOutboxKey, legacyServiceBookKey } from './legacy_entries';
 import { SongHelper } from './song_helper';
 
 let directories = 0;
 
-/** A helper on its own directory, so that every test starts from nothing. */
+/** A helper on its own directory and preference store, so that every test starts from nothing. */
 function isolated(catalogue?: () => Promise<readonly CatalogueEntry[]>) {
   const directory = `/test-${++directories}`;
   const factory: DatabaseFactory = { ...databaseFactory, getDatabasesPath: async () => directory };
-  const helper = new DatabaseHelper(factory, catalogue);
-  return { helper, songs: new SongHelper(helper), path: `${directory}/hymndb.db`, factory };
+  const preferences = new MemoryPreferences();
+  const helper = new DatabaseHelper(factory, catalogue, async () => preferences);
+  return { helper, songs: new SongHelper(helper), path: `${directory}/hymndb.db`, factory, preferences };
 }
 
 const oldSongTable = (withRevised: boolean) =>
@@ -60,16 +65,18 @@ async function historyIds(helper: DatabaseHelper) {
 }
 
 describe('DatabaseHelper', () => {
-  it('creates version 7 with 654 hymns, no favourite, filled search keys and an empty history', async () => {
+  it('creates version 8 with 654 hymns, no favourite, filled search keys and an empty history', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { helper } = isolated();
     const db = await helper.db;
-    expect(await db.getVersion()).toBe(7);
+    expect(await db.getVersion()).toBe(8);
     const [counts] = await db.rawQuery(
       "SELECT count(*) AS n, sum(favorite) AS favourites, sum(cleanedSongTitle = '' OR cleanedSongText = '') AS emptyKeys FROM tbl_song",
     );
     expect(counts).toEqual({ n: 654, favourites: 0, emptyKeys: 0 });
     expect(await db.rawQuery('SELECT * FROM tbl_history')).toEqual([]);
+    expect(await db.rawQuery('SELECT * FROM tbl_report_outbox')).toEqual([]);
+    expect(await db.rawQuery('SELECT * FROM tbl_service_book')).toEqual([]);
     const songList = await loadSongList();
     const [row] = await db.rawQuery('SELECT * FROM tbl_song WHERE songId = 42');
     const entry = songList[41] as CatalogueEntry;
@@ -79,7 +86,7 @@ describe('DatabaseHelper', () => {
       songTheme: entry.theme,
       cleanedSongText: prepareLyricsForSearch(entry.lyrics),
     });
-    expect(log).toHaveBeenCalledWith('Version :7');
+    expect(log).toHaveBeenCalledWith('Version :8');
     log.mockRestore();
   });
 
@@ -98,7 +105,7 @@ describe('DatabaseHelper', () => {
       const { helper, factory, path } = isolated();
       await writeOldFile(factory, path, version);
       const db = await helper.db;
-      expect(await db.getVersion()).toBe(7);
+      expect(await db.getVersion()).toBe(8);
       expect(await historyIds(helper)).toEqual([]);
       expect(await favourites(helper)).toEqual([3, 300]);
       const songList = await loadSongList();
@@ -157,9 +164,9 @@ describe('DatabaseHelper', () => {
 
   it('rebuilds a newer file as a new one, carrying the favourites and the history over', async () => {
     const { helper, factory, path } = isolated();
-    await writeOldFile(factory, path, 8);
+    await writeOldFile(factory, path, 9);
     const db = await helper.db;
-    expect(await db.getVersion()).toBe(7);
+    expect(await db.getVersion()).toBe(8);
     const [counts] = await db.rawQuery(
       "SELECT count(*) AS n, sum(songTheme LIKE 'Ancien%') AS stale FROM tbl_song",
     );
@@ -214,7 +221,7 @@ describe('DatabaseHelper', () => {
     broken = false;
     const repaired = new DatabaseHelper({ ...factory, getDatabasesPath: async () => directory }, catalogue);
     const db = await repaired.db;
-    expect(await db.getVersion()).toBe(7);
+    expect(await db.getVersion()).toBe(8);
     expect((await db.rawQuery('SELECT count(*) AS n FROM tbl_song'))[0]?.n).toBe(654);
   });
 
@@ -243,6 +250,160 @@ describe('DatabaseHelper', () => {
     expect(second).toBeGreaterThan(first);
     const readings = await helper.getAllHistory(new Date(now), new Date(now));
     expect(readings.filter((r) => r.songId === 42).map((r) => r.historyDate)).toEqual([now, now]);
+  });
+});
+
+const keptReport = (n: number) => ({
+  id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+  body: `choice=1&songNumber=${n}&strophe=NA&correction=NA`,
+});
+
+/** The entries as the app wrote them before: two good reports, one foreign entry, a repeat. */
+const legacyOutbox = JSON.stringify({
+  version: 1,
+  reports: [keptReport(1), { id: 'not-an-id', body: 'x' }, keptReport(2), keptReport(1)],
+});
+/** A list with a hymn out of the book, and a list on a day that does not exist. */
+const legacyBook = JSON.stringify({
+  version: 1,
+  lists: [
+    {
+      id: 'a',
+      title: 'Veillée',
+      date: '2026-12-24',
+      hymns: [
+        { songId: 12, note: 'strophes 1-3' },
+        { songId: 9999, note: '' },
+      ],
+    },
+    { id: 'b', title: 'Culte', date: '2026-02-30', hymns: [] },
+  ],
+  preparingId: 'a',
+  followed: { id: 'a', since: '2026-12-20' },
+});
+const carriedBook = {
+  lists: [{ id: 'a', title: 'Veillée', date: '2026-12-24', hymns: [{ songId: 12, note: 'strophes 1-3' }] }],
+  preparingId: 'a',
+  followed: { id: 'a', since: '2026-12-20' },
+};
+
+/** A version-7 file: three hymns with stale texts, hymn 3 a favourite, one reading. */
+async function writeVersion7File(factory: DatabaseFactory, path: string, extra = '') {
+  const db = await factory.openDatabase(path, {
+    version: 7,
+    onCreate: async (created: Database) => {
+      await created.execute(
+        `CREATE TABLE tbl_song (songId INTEGER PRIMARY KEY, songTitle TEXT, cleanedSongTitle TEXT, favorite INTEGER, revised INTEGER, songTheme TEXT, songText TEXT, cleanedSongText TEXT);
+         CREATE TABLE tbl_history (historyId INTEGER PRIMARY KEY, songId INTEGER, historyDate INTEGER);
+         INSERT INTO tbl_song VALUES (1, 'Ancien 1', 'ancien', 0, 0, 'T', '* 1* a', 'a'), (2, 'Ancien 2', 'ancien', 0, 0, 'T', '* 1* a', 'a'), (3, 'Ancien 3', 'ancien', 1, 0, 'T', '* 1* a', 'a');
+         INSERT INTO tbl_history (songId, historyDate) VALUES (2, 1700000000000);
+         ${extra}`,
+      );
+    },
+  });
+  await db.close();
+}
+
+function keepLegacyEntries(preferences: MemoryPreferences) {
+  preferences.setText(legacyOutboxKey, legacyOutbox);
+  preferences.setText(legacyServiceBookKey, legacyBook);
+}
+
+const legacyLeft = (preferences: MemoryPreferences) =>
+  [legacyOutboxKey, legacyServiceBookKey].map((key) => preferences.getText(key) !== undefined);
+
+async function keptInFile(helper: DatabaseHelper) {
+  return {
+    reports: await databaseOutboxStorage(helper).read(),
+    book: await databaseServiceStore(helper).read(),
+  };
+}
+
+describe('the kept reports and service lists', () => {
+  it.each([
+    ['a new file', 0],
+    ['a version-7 file', 7],
+    ['a version-6 file', 6],
+  ])('%s takes the entries kept before, checked, and only then are they removed', async (_name, version) => {
+    const { helper, factory, path, preferences } = isolated();
+    if (version === 7) await writeVersion7File(factory, path);
+    else if (version > 0) await writeOldFile(factory, path, version);
+    keepLegacyEntries(preferences);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = await helper.db;
+    warn.mockRestore();
+    expect(await db.getVersion()).toBe(8);
+    expect(await keptInFile(helper)).toEqual({ reports: [keptReport(1), keptReport(2)], book: carriedBook });
+    expect(legacyLeft(preferences)).toEqual([false, false]);
+  });
+
+  it('brings a version-7 file up without touching its hymns, favourites or history', async () => {
+    const { helper, factory, path } = isolated();
+    await writeVersion7File(factory, path);
+    const db = await helper.db;
+    expect(await db.rawQuery('SELECT songId, songTitle, favorite FROM tbl_song ORDER BY songId')).toEqual([
+      { songId: 1, songTitle: 'Ancien 1', favorite: 0 },
+      { songId: 2, songTitle: 'Ancien 2', favorite: 0 },
+      { songId: 3, songTitle: 'Ancien 3', favorite: 1 },
+    ]);
+    expect(await historyIds(helper)).toEqual([2]);
+    expect(await keptInFile(helper)).toEqual({
+      reports: [],
+      book: { lists: [], preparingId: null, followed: null },
+    });
+  });
+
+  it('keeps the entries where they were when the step fails, and carries them at the next open', async () => {
+    const { factory, path, preferences } = isolated();
+    // A view where the step creates a table: the step fails after the entries were read.
+    await writeVersion7File(factory, path, 'CREATE VIEW tbl_report_outbox AS SELECT 1 AS position;');
+    keepLegacyEntries(preferences);
+    const directory = path.replace('/hymndb.db', '');
+    const helperOn = () =>
+      new DatabaseHelper(
+        { ...factory, getDatabasesPath: async () => directory },
+        undefined,
+        async () => preferences,
+      );
+    const quiet = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')].map((spy) =>
+      spy.mockImplementation(() => {}),
+    );
+    await expect(helperOn().db).rejects.toThrow();
+    expect(legacyLeft(preferences)).toEqual([true, true]);
+    const check = await factory.openDatabase(path, { version: 7 });
+    expect(await check.getVersion()).toBe(7);
+    await check.execute('DROP VIEW tbl_report_outbox');
+    await check.close();
+
+    const repaired = helperOn();
+    expect(await (await repaired.db).getVersion()).toBe(8);
+    for (const spy of quiet) spy.mockRestore();
+    expect(await keptInFile(repaired)).toEqual({
+      reports: [keptReport(1), keptReport(2)],
+      book: carriedBook,
+    });
+    expect(legacyLeft(preferences)).toEqual([false, false]);
+  });
+
+  it('rebuilds a newer file with its kept reports and lists, and those kept before', async () => {
+    const { helper, factory, path, preferences } = isolated();
+    const newer = await factory.openDatabase(path, {
+      version: 9,
+      onCreate: async (db) =>
+        db.execute(
+          `CREATE TABLE tbl_report_outbox (position INTEGER PRIMARY KEY, reportId TEXT, body TEXT, sentAt INTEGER);
+           INSERT INTO tbl_report_outbox VALUES (0, '${keptReport(3).id}', '${keptReport(3).body}', NULL);
+           CREATE TABLE tbl_service_book (bookId INTEGER PRIMARY KEY, book TEXT);
+           INSERT INTO tbl_service_book VALUES (1, '${legacyBook.replaceAll("'", "''")}');`,
+        ),
+    });
+    await newer.close();
+    preferences.setText(
+      legacyOutboxKey,
+      JSON.stringify({ version: 1, reports: [keptReport(1), keptReport(3)] }),
+    );
+    await helper.db;
+    expect(await keptInFile(helper)).toEqual({ reports: [keptReport(3), keptReport(1)], book: carriedBook });
   });
 });
 

@@ -1,26 +1,36 @@
 // The one connection to the song database: opened by the first query, created, filled or
 // upgraded on the way (the steps live in schema.ts), rebuilt if it cannot be read (repair.ts),
-// then kept for the life of the process. It also holds the two history operations.
+// then kept for the life of the process. It also holds the two history operations. The version
+// step that adds the tables of the kept reports and service lists carries over the entries the
+// app kept before in the preference store; they are removed once an open has committed.
 import { type CatalogueEntry, loadSongList } from '../constants/song';
 import type { Reading } from '../models/reading';
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { databaseFactory, isDamagedFileError } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
 import { storedListsChanged } from './changes';
 import { GuardedDatabase } from './guarded_database';
 import { insertReading, readingsBetween } from './history';
+import { readLegacyEntries, removeLegacyEntries } from './legacy_entries';
 import { announceRepair, assertReadable, damagedCopiesKept, repairMessage, salvageUserData } from './repair';
 import {
   alterSongTable,
+  type CarriedEntries,
   type CarriedUserData,
   createHistoryTable,
+  createKeptTables,
   createSongTable,
   databaseName,
   databaseVersion,
   insertMissingSongs,
   loadSongTable,
+  mergeCarried,
+  needsSongSteps,
+  nothingCarried,
   readUserData,
   restoreUserData,
   updateSongText,
+  writeCarriedEntries,
 } from './schema';
 
 /** A connection to a damaged file that will not close is no reason to leave the file unmended. */
@@ -37,6 +47,7 @@ export class DatabaseHelper {
   constructor(
     private readonly _factory: DatabaseFactory = databaseFactory,
     private readonly _loadCatalogue: () => Promise<readonly CatalogueEntry[]> = loadSongList,
+    private readonly _preferences: () => Promise<PreferenceStore> = getPreferenceStore,
   ) {}
 
   /** The one shared helper of the app. */
@@ -78,6 +89,9 @@ export class DatabaseHelper {
       await database?.close().catch(logCloseFailure);
       database = await this._repair(path);
     }
+    // Whatever the old entries held is in the file now, carried by this open's step or by an
+    // earlier one (whose removal may not have been reached).
+    removeLegacyEntries(await this._preferences());
     const version = await database.getVersion();
     console.log(`Version :${version}`);
     return new GuardedDatabase(database, (damaged) => this._rebuildInUse(path, damaged));
@@ -89,7 +103,7 @@ export class DatabaseHelper {
       version: databaseVersion,
       singleInstance: true,
       onCreate: async (db, version) => {
-        await this._onCreate(db, version);
+        await this._onCreate(db, version, carried?.kept);
         if (carried) await restoreUserData(db, carried);
       },
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
@@ -147,36 +161,50 @@ export class DatabaseHelper {
     return readingsBetween(await this.db, endDate, startDate);
   }
 
-  private async _onCreate(db: Database, _version: number): Promise<void> {
+  /** The entries kept outside the file; a file built anew takes them too (a lost file, say). */
+  private async _legacyEntries(): Promise<CarriedEntries> {
+    return readLegacyEntries(await this._preferences());
+  }
+
+  /** `kept`: the reports and lists a file built anew takes over, before those kept outside it. */
+  private async _onCreate(db: Database, _version: number, kept?: CarriedEntries): Promise<void> {
     // The catalogue chunk loads while the tables are being created.
     const songList = this._loadCatalogue();
     songList.catch(() => undefined);
     const batch = db.batch();
     createSongTable(batch);
     createHistoryTable(batch);
+    createKeptTables(batch);
+    writeCarriedEntries(batch, mergeCarried(kept ?? nothingCarried, await this._legacyEntries()));
     await batch.commit();
     await loadSongTable(db, songList);
   }
 
   private async _onUpgrade(db: Database, oldVersion: number, _newVersion: number): Promise<void> {
-    const songList = await this._loadCatalogue();
+    const songSteps = needsSongSteps(oldVersion);
+    const songList = songSteps ? await this._loadCatalogue() : [];
     const batch = db.batch();
-    if (oldVersion < 5) createHistoryTable(batch);
-    alterSongTable(batch, oldVersion);
-    updateSongText(batch, songList);
+    if (songSteps) {
+      if (oldVersion < 5) createHistoryTable(batch);
+      alterSongTable(batch, oldVersion);
+      updateSongText(batch, songList);
+    }
+    createKeptTables(batch);
+    writeCarriedEntries(batch, await this._legacyEntries());
     await batch.commit();
-    await insertMissingSongs(db, songList);
+    if (songSteps) await insertMissingSongs(db, songList);
   }
 
   /**
-   * A file written by a newer release is rebuilt as on a first start, but the user's favourites
-   * and history are carried over wherever the old tables still let them be read. It all happens
-   * inside the version step's transaction, so an interrupted rebuild leaves the old file intact.
+   * A file written by a newer release is rebuilt as on a first start, but the user's favourites,
+   * history, kept reports and lists are carried over wherever the old tables still let them be
+   * read. It all happens inside the version step's transaction, so an interrupted rebuild leaves
+   * the old file intact.
    */
   private async _rebuildNewerFile(db: Database): Promise<void> {
     const carried = await readUserData(db);
     await db.dropAllObjects();
-    await this._onCreate(db, databaseVersion);
+    await this._onCreate(db, databaseVersion, carried.kept);
     await restoreUserData(db, carried);
   }
 }

@@ -6,7 +6,10 @@ import { databaseFactory } from '../platform/sqlite';
 import { inProcessFiles } from '../platform/sqlite/in_process_backend';
 import type { DatabaseFactory } from '../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
+import { databaseOutboxStorage } from './kept_reports';
+import { databaseServiceStore } from './kept_services';
 import { type Kept, onDatabaseRepaired, repairMessage } from './repair';
+import { databaseVersion } from './schema';
 import { SongHelper } from './song_helper';
 
 let directories = 0;
@@ -231,10 +234,32 @@ describe('a damaged database file', () => {
     expect(told).toHaveLength(1);
   });
 
+  it('carries the reports still to send and the service lists over a rebuild', async () => {
+    const { path, open } = place();
+    const report = { id: '00000000-0000-4000-8000-000000000001', body: 'choice=1&songNumber=1' };
+    const book = {
+      lists: [{ id: 'a', title: 'Veillée', date: '2026-12-24', hymns: [{ songId: 12, note: '' }] }],
+      preparingId: null,
+      followed: { id: 'a', since: '2026-12-24' },
+    };
+    const first = open();
+    await databaseOutboxStorage(first).write([report]);
+    await databaseServiceStore(first).write(book);
+    await (await first.db).close();
+    const pageOf = await fileInUse(open);
+    const files = await inProcessFiles();
+    files.overwrite(path, (damages[0] as Damage).damage(files.read(path), pageOf));
+
+    const helper = open();
+    expect(await storedFavourites(helper)).toEqual([3, 42, 400, 600]);
+    expect(await databaseOutboxStorage(helper).read()).toEqual([report]);
+    expect(await databaseServiceStore(helper).read()).toEqual(book);
+  });
+
   it('rebuilds a sound file that lacks a table, keeping what the other holds', async () => {
     const { path, factory, open } = place();
     await fileInUse(open);
-    const db = await factory.openDatabase(path, { version: 7 });
+    const db = await factory.openDatabase(path, { version: databaseVersion });
     await db.execute('DROP TABLE tbl_history');
     await db.close();
 

@@ -1,8 +1,11 @@
 // A song database file that the engine cannot read: how it is found out, what is saved of the
 // person's favourites and history before it is rebuilt, and what the person is told.
+
+import { keptServiceBook } from '../models/service_schema';
 import { damagedFileError } from '../platform/sqlite';
 import type { Database, DatabaseFactory, Row } from '../platform/sqlite/types';
-import type { CarriedUserData } from './schema';
+import { validReports } from '../utils/report_outbox';
+import type { CarriedEntries, CarriedUserData } from './schema';
 
 /** The damaged files copied aside: the newest few, enough to look into one, never a pile. */
 export const damagedCopiesKept = 3;
@@ -38,12 +41,23 @@ function kept(rows: readonly Row[], complete: boolean): Kept {
   return rows.length > 0 ? 'part' : 'none';
 }
 
+/** The reports and lists read from a damaged file, checked as on every read. */
+function keptOf(reports: readonly Row[], books: readonly Row[]): CarriedEntries {
+  return {
+    reports: validReports(reports.map((row) => ({ id: row.reportId, body: row.body }))),
+    serviceBook: keptServiceBook(books[0]?.book),
+  };
+}
+
 /** Reads, row by row, what the damaged file still holds of the favourites and the readings. */
 export async function salvageUserData(factory: DatabaseFactory, path: string): Promise<Salvaged> {
-  const [songs, readings] = await factory
+  const [songs, readings, reports, books] = await factory
     .salvage(path, [
       { table: 'tbl_song', columns: ['songId', 'favorite'] },
       { table: 'tbl_history', columns: ['songId', 'historyDate'] },
+      // The reports still to send and the service lists; a file older than their tables gives none.
+      { table: 'tbl_report_outbox', columns: ['reportId', 'body'] },
+      { table: 'tbl_service_book', columns: ['book'] },
     ])
     .catch((error: unknown) => {
       console.error(`nothing could be read of ${path}`, error);
@@ -60,6 +74,7 @@ export async function salvageUserData(factory: DatabaseFactory, path: string): P
       history: readingRows
         .filter((row) => isInteger(row.songId) && isInteger(row.historyDate))
         .map((row) => ({ songId: Number(row.songId), historyDate: Number(row.historyDate) })),
+      kept: keptOf(reports?.rows ?? [], books?.rows ?? []),
     },
     favorites: kept(songRows, songs?.complete ?? false),
     history: kept(readingRows, readings?.complete ?? false),

@@ -1,14 +1,20 @@
 // The file's schema and its version steps: creating a new file, filling it from the catalogue,
 // bringing an older file to the current version, and rebuilding a file of a newer release.
-// DatabaseHelper runs them inside the open's exclusive transaction.
+// DatabaseHelper runs them inside the open's exclusive transaction. Beside the hymns and the
+// history, the file keeps the correction reports still to send and the service lists.
 import type { CatalogueEntry } from '../constants/song';
+import { keptServiceBook, type StoredServiceBook } from '../models/service_schema';
 import { Song } from '../models/song';
 import type { Batch, Database, SqlValue } from '../platform/sqlite/types';
 import { prepareLyricsForSearch } from '../utils/function';
+import { type KeptReport, validReports } from '../utils/report_outbox';
 import { insertReadingSql } from './history';
 
 export const databaseName = 'hymndb.db';
-export const databaseVersion = 7;
+export const databaseVersion = 8;
+
+/** The last version whose tables held only the hymns and the history. */
+const lastVersionWithoutKeptTables = 7;
 
 /**
  * Hymns per batch while the song table is filled. Each batch is one message to the worker, and
@@ -28,6 +34,17 @@ const createSongTableSql =
   'CREATE TABLE tbl_song (songId INTEGER PRIMARY KEY, songTitle\tTEXT, cleanedSongTitle\tTEXT,  favorite INTEGER, revised INTEGER, songTheme TEXT, songText TEXT, cleanedSongText TEXT)';
 const createHistoryTableSql =
   'CREATE TABLE tbl_history (historyId INTEGER PRIMARY KEY, songId\tINTEGER, historyDate INTEGER)';
+/** The reports still to send, in the order written; `position` only orders them. */
+const createOutboxTableSql =
+  'CREATE TABLE tbl_report_outbox (position INTEGER PRIMARY KEY, reportId TEXT NOT NULL UNIQUE, body TEXT NOT NULL)';
+/**
+ * The service lists, one document read and written whole (at most 20 small lists), checked on
+ * every read as any stored document is; a single row.
+ */
+const createServiceBookTableSql =
+  'CREATE TABLE tbl_service_book (bookId INTEGER PRIMARY KEY CHECK (bookId = 1), book TEXT NOT NULL)';
+const insertOutboxReportSql = 'INSERT INTO tbl_report_outbox (position, reportId, body) VALUES (?, ?, ?)';
+export const writeServiceBookSql = 'INSERT OR REPLACE INTO tbl_service_book (bookId, book) VALUES (1, ?)';
 const updateSongSql =
   'UPDATE tbl_song set songText =  ?, songTitle = ?, revised = ?, cleanedSongTitle=?, cleanedSongText=?  WHERE songId  = ?';
 
@@ -55,6 +72,40 @@ export function createSongTable(batch: Batch): void {
 export function createHistoryTable(batch: Batch): void {
   batch.execute('DROP TABLE IF EXISTS tbl_history');
   batch.execute(createHistoryTableSql);
+}
+
+export function createKeptTables(batch: Batch): void {
+  batch.execute('DROP TABLE IF EXISTS tbl_report_outbox');
+  batch.execute(createOutboxTableSql);
+  batch.execute('DROP TABLE IF EXISTS tbl_service_book');
+  batch.execute(createServiceBookTableSql);
+}
+
+/** Whether an upgrade from `oldVersion` has the song table's columns and texts to bring up. */
+export function needsSongSteps(oldVersion: number): boolean {
+  return oldVersion < lastVersionWithoutKeptTables;
+}
+
+/** What the app kept outside the database before these tables existed, already checked. */
+export interface CarriedEntries {
+  readonly reports: readonly KeptReport[];
+  /** The stored document as it was, or undefined when there was none worth keeping. */
+  readonly serviceBook: StoredServiceBook | undefined;
+}
+
+export const nothingCarried: CarriedEntries = { reports: [], serviceBook: undefined };
+
+/** Adds the reports to a batch, in their order, into an empty outbox table. */
+export function insertOutboxReports(batch: Batch, reports: readonly KeptReport[]): void {
+  reports.forEach((report, position) => {
+    batch.rawInsert(insertOutboxReportSql, [position, report.id, report.body]);
+  });
+}
+
+/** Writes the carried reports and lists into the new tables, as part of the version step. */
+export function writeCarriedEntries(batch: Batch, carried: CarriedEntries): void {
+  insertOutboxReports(batch, carried.reports);
+  if (carried.serviceBook) batch.rawInsert(writeServiceBookSql, [JSON.stringify(carried.serviceBook)]);
 }
 
 export async function loadSongTable(
@@ -117,6 +168,7 @@ export async function insertMissingSongs(db: Database, songList: readonly Catalo
 export interface CarriedUserData {
   favorites: number[];
   history: { songId: number; historyDate: number }[];
+  kept: CarriedEntries;
 }
 
 /**
@@ -150,7 +202,35 @@ export async function readUserData(db: Database): Promise<CarriedUserData> {
           .filter((row) => isInteger(row.songId) && isInteger(row.historyDate))
           .map((row) => ({ songId: Number(row.songId), historyDate: Number(row.historyDate) }))
       : [];
-  return { favorites, history };
+  return { favorites, history, kept: await readKeptTables(db, columnsOf) };
+}
+
+async function readKeptTables(
+  db: Database,
+  columnsOf: (table: string) => Promise<Set<string>>,
+): Promise<CarriedEntries> {
+  const outboxColumns = await columnsOf('tbl_report_outbox');
+  const reports =
+    outboxColumns.has('reportId') && outboxColumns.has('body')
+      ? validReports(
+          await db.rawQuery(
+            `SELECT reportId AS id, body FROM tbl_report_outbox ORDER BY ${outboxColumns.has('position') ? 'position' : 'rowid'}`,
+          ),
+        )
+      : [];
+  const serviceBook = (await columnsOf('tbl_service_book')).has('book')
+    ? keptServiceBook((await db.rawQuery('SELECT book FROM tbl_service_book LIMIT 1'))[0]?.book)
+    : undefined;
+  return { reports, serviceBook };
+}
+
+/** The file's own lists first; reports from both, each once, the file's first. */
+export function mergeCarried(first: CarriedEntries, second: CarriedEntries): CarriedEntries {
+  const ids = new Set(first.reports.map(({ id }) => id));
+  return {
+    reports: [...first.reports, ...second.reports.filter(({ id }) => !ids.has(id))],
+    serviceBook: first.serviceBook ?? second.serviceBook,
+  };
 }
 
 /** Writes the carried favourites and readings into a file built anew. */

@@ -67,3 +67,22 @@ export function readServiceBook(raw: unknown): ServiceBook {
     typeof raw.preparingId === 'string' && seen.has(raw.preparingId) ? raw.preparingId : null;
   return { lists, preparingId, followed: readFollowed(raw.followed, seen) };
 }
+
+/** The book from its stored text: a text that is not JSON gives no lists, as a damaged entry does. */
+export function parseServiceBook(text: unknown): ServiceBook {
+  if (typeof text !== 'string') return emptyBook;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    console.warn('The stored service lists are unreadable; starting with none');
+    return emptyBook;
+  }
+  return readServiceBook(value);
+}
+
+/** The book from its stored text, as it is stored, when it holds any list worth keeping. */
+export function keptServiceBook(text: unknown): StoredServiceBook | undefined {
+  const book = parseServiceBook(text);
+  return book.lists.length > 0 ? toStored(book) : undefined;
+}

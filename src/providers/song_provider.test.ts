@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SongHelper } from '../data/song_helper';
+import { isolatedDatabaseHelper } from '../data/isolated_database';
+import { SongHelper } from '../data/song_helper';
 import { Song } from '../models/song';
-import { SongProvider } from './song_provider';
+import { favoriteRefused, SongProvider, unfavoriteRefused } from './song_provider';
 
 /** A song table of hymns 1..654 whose queries answer after 10 ms each, one after another, like the database queue. */
 function fakeHelper() {
@@ -148,4 +149,35 @@ describe('SongProvider', () => {
       ['remove', 5],
     ]);
   });
+});
+
+describe('a favourite the database refuses', () => {
+  it.each([
+    ['marked', 0, favoriteRefused],
+    ['unmarked', 1, unfavoriteRefused],
+  ] as const)(
+    'is not shown as %s, is said, and reads as stored after a restart',
+    async (_name, stored, what) => {
+      const helper = isolatedDatabaseHelper(`/favourites-${stored}`);
+      const db = await helper.db;
+      await db.rawUpdate('UPDATE tbl_song SET favorite = ? WHERE songId = 42', [stored]);
+      // The database refuses the write itself, as it does when the phone has no room for its journal.
+      await db.execute(
+        "CREATE TRIGGER refuse BEFORE UPDATE OF favorite ON tbl_song BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END",
+      );
+      const told: string[] = [];
+      const provider = new SongProvider(new SongHelper(helper), (refused) => told.push(refused));
+      await provider.loadSong(42);
+      const shown: number[] = [];
+      provider.addListener(() => shown.push(provider.song.favorite));
+      if (stored === 0) provider.addFavorite();
+      else provider.removeFavorite();
+      await vi.waitFor(() => expect(told).toEqual([what]));
+      expect(shown).toEqual([1 - stored, stored]);
+      expect(provider.song.favorite).toBe(stored);
+      await provider.loadSong(42);
+      expect(provider.song.favorite).toBe(stored);
+      expect((await new SongHelper(helper).getSong(42)).favorite).toBe(stored);
+    },
+  );
 });

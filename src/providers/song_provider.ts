@@ -4,8 +4,12 @@
 import { SONG_COUNT } from '../../content/book.mjs';
 import { SongHelper } from '../data/song_helper';
 import { Song } from '../models/song';
+import { tellRefusal } from '../utils/storage_refusal';
 import { ChangeNotifier } from './notifier';
 import { RecentSongs } from './recent_songs';
+
+export const favoriteRefused = "Ce favori n'a pas pu être gardé";
+export const unfavoriteRefused = "Ce chant n'a pas pu être retiré des favoris";
 
 export const firstSongId = 1;
 export const lastSongId = SONG_COUNT;
@@ -21,7 +25,10 @@ export class SongProvider extends ChangeNotifier {
   /** The hymn of the newest load started: the current one once it is read. */
   private _asked = -1;
 
-  constructor(private readonly _songHelper: SongHelper = new SongHelper()) {
+  constructor(
+    private readonly _songHelper: SongHelper = new SongHelper(),
+    private readonly _tell: (what: string, error: unknown) => void = tellRefusal,
+  ) {
     super();
     this._recent = new RecentSongs((songId) => this._songHelper.getSong(songId));
   }
@@ -108,16 +115,23 @@ export class SongProvider extends ChangeNotifier {
 
   /**
    * The flag changes on screen at once and in memory with it. Should the database refuse the
-   * write, the hymn is dropped from memory, so that its next load shows the stored flag.
+   * write, the star goes back to what is stored, the hymn is dropped from memory (so that its
+   * next load reads the stored flag) and the reader is told.
    */
   private _setFavorite(flag: 0 | 1): void {
-    const { songId } = this.song;
+    const song = this.song;
+    const { songId } = song;
     const write = flag === 1 ? this._songHelper.addFavorite(songId) : this._songHelper.removeFavorite(songId);
     void write.catch((error: unknown) => {
       this._recent.drop(songId);
-      logFailure(error);
+      // Unless another tap changed the flag since: its own write decides.
+      if (song.favorite === flag) {
+        song.favorite = flag === 1 ? 0 : 1;
+        if (song === this.song) this.notifyListeners();
+      }
+      this._tell(flag === 1 ? favoriteRefused : unfavoriteRefused, error);
     });
-    this.song.favorite = flag;
+    song.favorite = flag;
     this._recent.setFavorite(songId, flag);
     this.notifyListeners();
   }

@@ -1,12 +1,33 @@
 // The history count: a hymn that stays on the lyrics page for 20 seconds without a rebuild of the
-// page is written to the history once, with a toast.
+// page is written to the history once, with a toast once it is written.
 import { useEffect, useRef } from 'react';
 import { showToast } from '../platform/toast';
 import { firstSongId } from '../providers/song_provider';
 import { DatabaseHelper } from '../utils/database_helper';
+import { tellRefusal } from '../utils/storage_refusal';
 
 export const historyDelayMs = 20_000;
 export const historyMessage = "Ce chant est ajouté à l'historique";
+export const historyRefused = "Ce chant n'a pas pu être ajouté à l'historique";
+
+/**
+ * Writes one reading of the hymn and says so once it is written, and only then: a phone with no
+ * room refuses it, and the reader is told that instead.
+ */
+export async function recordReading(
+  songId: number,
+  helper: DatabaseHelper = DatabaseHelper.instance,
+  say: (message: string) => void = showToast,
+  refuse: (what: string, error: unknown) => void = tellRefusal,
+): Promise<void> {
+  try {
+    await helper.addHistory(songId);
+  } catch (error) {
+    refuse(historyRefused, error);
+    return;
+  }
+  say(historyMessage);
+}
 
 /** What the page shows; a change of any of these is a rebuild, which starts the count again. */
 export interface RebuildCauses {
@@ -43,8 +64,7 @@ export function useHistoryTimer(songId: number, isShown: boolean, causes: Rebuil
       _historyTimer.current = setTimeout(() => {
         _historyTimer.current = undefined;
         _historySongId.current = songId;
-        DatabaseHelper.instance.addHistory(songId).catch((error: unknown) => console.error(error));
-        showToast(historyMessage);
+        void recordReading(songId);
       }, historyDelayMs);
     }
     return cancelHistoryTimer;

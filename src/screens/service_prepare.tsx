@@ -35,7 +35,7 @@ function PrepareBody() {
           <IonButton
             expand="block"
             className="cv-service-action"
-            onClick={() => services.startNew(defaultTitle)}
+            onClick={() => void services.startNew(defaultTitle)}
           >
             Nouveau culte
           </IonButton>
@@ -46,7 +46,7 @@ function PrepareBody() {
             <ul className="cv-service-kept">
               {kept.map((l) => (
                 <li key={l.id}>
-                  <button type="button" className="cv-list-tile" onClick={() => services.reopen(l.id)}>
+                  <button type="button" className="cv-list-tile" onClick={() => void services.reopen(l.id)}>
                     <span className="cv-list-tile-text">
                       <span className="cv-list-tile-title">
                         {l.title.trim() === '' ? defaultTitle(l.date) : l.title}
@@ -97,7 +97,7 @@ function PreparedList({ list }: { list: ServiceList }) {
         expand="block"
         fill="outline"
         className="cv-service-action"
-        onClick={() => services.finish()}
+        onClick={() => void services.finish()}
       >
         Terminer la préparation
       </IonButton>
@@ -113,7 +113,7 @@ function AddByNumber() {
   const add = (current: string) => {
     const verdict = judgeSongNumber(current);
     if (verdict.kind === 'toast') showToast(verdict.message);
-    else services.addToPreparing(verdict.songId);
+    else void services.addToPreparing(verdict.songId);
     setText('');
     if (input.current) input.current.value = '';
   };

@@ -1,7 +1,7 @@
 // A shared service list, read from the address alone (`/culte#…`): its title, day and hymns,
 // what a damaged link lost, and "Suivre", which makes it today's service on this phone.
 import { IonButton, IonContent } from '@ionic/react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { servicePath } from '../constants/service_routes';
 import { decodeServiceLink, problemsMessage } from '../models/service_link';
 import { dayToDate, isoDay } from '../models/service_list';
@@ -39,6 +39,9 @@ function SharedBody() {
   const { list, problems } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
   const message = problemsMessage(problems);
   const followed = services.isFollowed(list);
+  // "Ce culte est suivi" comes only once the device has kept the list; meanwhile one tap is enough.
+  // Until the kept lists are read, whether this one is followed is not known: neither is shown.
+  const [keeping, setKeeping] = useState(false);
   return (
     <IonContent>
       <div className="cv-service-body">
@@ -50,7 +53,7 @@ function SharedBody() {
           </p>
         )}
         <ServiceHymnRows list={list} followed={followed} />
-        {followed ? (
+        {!services.loaded ? null : followed ? (
           <p className="cv-service-followed">
             Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.
           </p>
@@ -58,8 +61,11 @@ function SharedBody() {
           <IonButton
             expand="block"
             className="cv-service-action"
-            disabled={list.hymns.length === 0}
-            onClick={() => services.follow(list)}
+            disabled={list.hymns.length === 0 || keeping}
+            onClick={() => {
+              setKeeping(true);
+              void services.follow(list).finally(() => setKeeping(false));
+            }}
           >
             Suivre
           </IonButton>

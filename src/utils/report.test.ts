@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { maxCorrectionLength } from '../constants/feedback_form.mjs';
-import { MemoryPreferences } from '../platform/preferences';
+import { fillDatabase, isolatedDatabaseHelper } from '../data/isolated_database';
+import { databaseOutboxStorage } from '../data/kept_reports';
 import { type FeedbackServiceStub, startFeedbackServiceStub } from './feedback_service_stub';
 
 const showToast = vi.fn<(message: string) => void>();
@@ -18,6 +19,7 @@ const {
   sendPostRequest,
   stropheValue,
   thanksMessage,
+  unsavedAdvice,
 } = await import('./report');
 
 const marked = (count: number, ...verses: number[]) =>
@@ -156,7 +158,10 @@ describe('sendPostRequest', () => {
   });
 
   const fields = new Map([['choice', '1']]);
-  const outbox = (url = service.url) => createReportOutbox(url, async () => new MemoryPreferences());
+  let directories = 0;
+  const helperOf = () => isolatedDatabaseHelper(`/report-${++directories}`);
+  const outbox = (url = service.url, helper = helperOf()) =>
+    createReportOutbox(url, async () => databaseOutboxStorage(helper));
 
   it.each([
     [200, true, thanksMessage],
@@ -187,30 +192,30 @@ describe('sendPostRequest', () => {
   });
 
   const unreachable = 'http://127.0.0.1:9/nowhere';
-  const refusingStore = () => {
-    const store = new MemoryPreferences();
-    store.setText = () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    };
-    return store;
+  /** A correction whose report needs pages of its own in the database. */
+  const long = new Map([['correction', 'é'.repeat(2000)]]);
+  const onFullDevice = async () => {
+    const helper = helperOf();
+    await fillDatabase(helper);
+    return outbox(unreachable, helper);
   };
 
   it.each([
-    ['kept on the device', () => outbox(unreachable), keptMessage],
+    ['kept on the device', async () => outbox(unreachable), keptMessage],
     [
-      'held in memory only: the device refuses the write',
-      () => createReportOutbox(unreachable, async () => refusingStore()),
-      connectionMessage,
+      'held in memory only: the device is full',
+      onFullDevice,
+      `Ce signalement n'a pas pu être gardé : la mémoire du téléphone est pleine. ${unsavedAdvice}`,
     ],
     [
       'held in memory only: the store cannot be opened',
-      () => createReportOutbox(unreachable, () => Promise.reject(new Error('no storage'))),
-      connectionMessage,
+      async () => createReportOutbox(unreachable, () => Promise.reject(new Error('no storage'))),
+      `Ce signalement n'a pas pu être gardé. ${unsavedAdvice}`,
     ],
   ])('a report that cannot reach the service, %s, says %j without rejecting', async (_, box, message) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(sendPostRequest(fields, box())).resolves.toBe(false);
+    await expect(sendPostRequest(long, await box())).resolves.toBe(false);
     expect(showToast.mock.calls).toEqual([[message]]);
   });
 

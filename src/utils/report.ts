@@ -2,11 +2,12 @@
 // outbox, with the toast that tells the reader how the first attempt went.
 import { feedbackFields, feedbackPath, idempotencyHeader } from '../constants/feedback_form.mjs';
 import { feedbackBaseUrl } from '../constants/settings';
+import { databaseOutboxStorage } from '../data/kept_reports';
 import { postForm } from '../platform/http';
 import { onNetworkBack, onPageVisible, randomId } from '../platform/network';
-import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { showToast } from '../platform/toast';
-import { ReportOutbox, type RetryTimer, type SendOutcome } from './report_outbox';
+import { type OutboxStorage, ReportOutbox, type RetryTimer, type SendOutcome } from './report_outbox';
+import { refusalMessage } from './storage_refusal';
 
 const [choiceField, songNumberField, stropheField, correctionField] = feedbackFields;
 
@@ -98,52 +99,52 @@ export function encodeFormBody(fields: FormFields): string {
     .join('&');
 }
 
-/** The preference entry that holds the reports still to send. */
-export const outboxKey = 'CantavelReportOutbox';
+/**
+ * Said when a report could neither be sent nor kept: it waits in memory only, and the outbox
+ * tries again while the app stays open.
+ */
+export const unsavedRefusal = "Ce signalement n'a pas pu être gardé";
+export const unsavedAdvice = "Gardez l'application ouverte jusqu'au retour du réseau.";
 
 /** An outbox that posts to `url`, each report with its id as the `Idempotency-Key` header. */
 export function createReportOutbox(
   url: string,
-  store: () => Promise<PreferenceStore>,
+  storage: () => Promise<OutboxStorage>,
   timer?: RetryTimer,
 ): ReportOutbox {
   return new ReportOutbox({
     timer,
-    storage: async () => {
-      const preferences = await store();
-      return {
-        read: () => preferences.getText(outboxKey),
-        write: (text) => void preferences.setText(outboxKey, text),
-      };
-    },
+    storage,
     post: (report) => postForm(url, report.body, { [idempotencyHeader]: report.id }),
   });
 }
 
 let _outbox: ReportOutbox | undefined;
 
-/** The app's one outbox, on the feedback service's address and the device's preference store. */
+/** The app's one outbox, on the feedback service's address and the song database. */
 export function reportOutbox(): ReportOutbox {
-  _outbox ??= createReportOutbox(`${feedbackBaseUrl}${feedbackPath}`, getPreferenceStore);
+  _outbox ??= createReportOutbox(`${feedbackBaseUrl}${feedbackPath}`, async () => databaseOutboxStorage());
   return _outbox;
 }
 
 /**
  * What the reader is told after the first attempt. A report kept on the device says so, lest the
- * reader write it again; only one that is gone (refused, held in memory only, or never handed to
- * the outbox: `undefined`) asks them to try again.
+ * reader write it again; one held in memory only says it could not be kept, and why when the
+ * device said (`refusal`, its error); one that is gone (refused, or never handed to the outbox:
+ * `undefined`) asks them to try again.
  */
-export function reportToastMessage(outcome: SendOutcome | undefined): string {
+export function reportToastMessage(outcome: SendOutcome | undefined, refusal?: unknown): string {
   if (outcome === 'accepted') return thanksMessage;
   if (outcome === 'kept') return keptMessage;
+  if (outcome === 'unsaved') return `${refusalMessage(unsavedRefusal, refusal)} ${unsavedAdvice}`;
   return connectionMessage;
 }
 
 /**
  * Keeps the report in the outbox under a new random id, makes its first attempt at once and tells
  * the reader the outcome: "Merci !" only once the service has stored it (status 200). A report not
- * refused for good (400) stays kept and is sent again later. Completes with whether the service
- * accepted it; it never rejects.
+ * refused for good (400) stays kept and is sent again later; one the device could not keep
+ * either is said to be so. Completes with whether the service accepted it; it never rejects.
  */
 export async function sendPostRequest(fields: FormFields, outbox = reportOutbox()): Promise<boolean> {
   let outcome: SendOutcome | undefined;
@@ -152,7 +153,7 @@ export async function sendPostRequest(fields: FormFields, outbox = reportOutbox(
   } catch (error) {
     console.error('Feedback post failed', error);
   }
-  showToast(reportToastMessage(outcome));
+  showToast(reportToastMessage(outcome, outbox.lastRefusal));
   return outcome === 'accepted';
 }
 

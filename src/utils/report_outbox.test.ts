@@ -1,18 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import type { DatabaseHelper } from '../data/database_helper';
+import { fillDatabase, isolatedDatabaseHelper } from '../data/isolated_database';
+import { databaseOutboxStorage } from '../data/kept_reports';
 import { type FeedbackServiceStub, gate, startFeedbackServiceStub } from './feedback_service_stub';
-import { createReportOutbox, outboxKey } from './report';
-import {
-  type KeptReport,
-  outcomeOf,
-  parseOutbox,
-  type RetryTimer,
-  retryDelay,
-  serializeOutbox,
-} from './report_outbox';
+import { createReportOutbox } from './report';
+import { type KeptReport, outcomeOf, parseOutbox, type RetryTimer, retryDelay } from './report_outbox';
 
 let service: FeedbackServiceStub;
-let store: MemoryPreferences;
+let helper: DatabaseHelper;
+let storage: ReturnType<typeof databaseOutboxStorage>;
+let directories = 0;
+/** What the device holds, once the writes asked for so far are done. */
+const stored = () => storage.read();
 
 /** The outbox's retry timer, held by the test: what is set waits until the test fires it (once). */
 interface HeldTimer {
@@ -46,7 +45,8 @@ afterAll(() => service.close());
 beforeEach(() => {
   service.received = [];
   service.answer = () => 200;
-  store = new MemoryPreferences();
+  helper = isolatedDatabaseHelper(`/outbox-${++directories}`);
+  storage = databaseOutboxStorage(helper);
   timers = [];
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -55,8 +55,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The app's outbox on the stub service and the test's store; a second call is a restart. */
-const outbox = (url = service.url) => createReportOutbox(url, async () => store, heldTimer);
+/** The app's outbox on the stub service and the test's database; a second call is a restart. */
+const outbox = (url = service.url) => createReportOutbox(url, async () => storage, heldTimer);
 
 const report = (n: number): KeptReport => ({
   id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
@@ -83,7 +83,7 @@ describe('one attempt', () => {
     await expect(box.submit(report(1))).resolves.toBe(outcome);
     expect(received()).toEqual(sent(report(1)));
     expect(await pendingIds(box)).toEqual(pending ? [report(1).id] : []);
-    expect(parseOutbox(store.getText(outboxKey)).length).toBe(pending ? 1 : 0);
+    expect((await stored()).length).toBe(pending ? 1 : 0);
   });
 
   it('logs the report a 400 drops', async () => {
@@ -127,7 +127,7 @@ describe('resending', () => {
     await restarted.flush();
     await outbox().flush();
     expect(service.received.length).toBe(3);
-    expect(parseOutbox(store.getText(outboxKey))).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('lets a 400 drop its report and goes on with the next', async () => {
@@ -289,7 +289,7 @@ describe('what the device stores', () => {
     ['not JSON', '{"reports": [', []],
     ['JSON null', 'null', []],
     ['no list', '{"version":1,"reports":{}}', []],
-    ['a valid entry', serializeOutbox([valid]), [valid]],
+    ['a valid entry', JSON.stringify({ version: 1, reports: [valid] }), [valid]],
     [
       'an id that is no UUID',
       JSON.stringify({ reports: [{ id: 'a\nb', body: valid.body }, valid] }),
@@ -307,33 +307,45 @@ describe('what the device stores', () => {
       [valid],
     ],
     ['an entry that is no object', JSON.stringify({ reports: [7, null, valid] }), [valid]],
-    ['the same id twice', serializeOutbox([valid, { ...valid, body: 'choice=1' }]), [valid]],
+    [
+      'the same id twice',
+      JSON.stringify({ version: 1, reports: [valid, { ...valid, body: 'choice=1' }] }),
+      [valid],
+    ],
     ['extra fields', JSON.stringify({ reports: [{ ...valid, extra: 1 }] }), [valid]],
   ])('%s', (_, raw, reports) => {
     expect(parseOutbox(raw)).toEqual(reports);
   });
 
-  it('a corrupt entry does not stop the outbox: it starts empty and keeps the next report', async () => {
-    store.setText(outboxKey, '\u0000not json');
+  it('a damaged row does not stop the outbox: it is skipped, and the next report kept', async () => {
+    const db = await helper.db;
+    await db.rawInsert('INSERT INTO tbl_report_outbox (position, reportId, body) VALUES (0, ?, ?)', [
+      'a\nb',
+      report(2).body,
+    ]);
     service.answer = () => 503;
     const box = outbox();
     await expect(box.flush()).resolves.toBeUndefined();
     expect(service.received).toEqual([]);
     await box.submit(report(1));
-    expect(parseOutbox(store.getText(outboxKey))).toEqual([report(1)]);
+    expect(await stored()).toEqual([report(1)]);
   });
 
-  it('a device that refuses to store still sends the report, and keeps it in memory', async () => {
-    const refusing = new MemoryPreferences();
-    refusing.setText = () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    };
+  it('a full device still sends the report, keeps it in memory and says it is not kept', async () => {
+    const free = await fillDatabase(helper);
+    // A body that needs pages of its own in the table.
+    const large = { ...report(1), body: `${report(1).body}${'a'.repeat(10_000)}` };
     service.answer = () => 503;
-    const box = createReportOutbox(service.url, async () => refusing);
-    await expect(box.submit(report(1))).resolves.toBe('unsaved');
+    const box = outbox();
+    await expect(box.submit(large)).resolves.toBe('unsaved');
+    expect(await stored()).toEqual([]);
+    await free();
+    await expect(box.submit(report(2))).resolves.toBe('kept');
+    // The next write holds the whole list, the report kept only in memory included.
+    expect(await stored()).toEqual([large, report(2)]);
     service.answer = () => 200;
     await box.flush();
-    expect(received()).toEqual(sent(report(1), report(1)));
+    expect(received()).toEqual(sent(large, large, large, report(2)));
     expect(await pendingIds(box)).toEqual([]);
   });
 

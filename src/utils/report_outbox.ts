@@ -29,7 +29,6 @@ export function outcomeOf(status: number | undefined): SendOutcome {
   return 'kept';
 }
 
-const storedVersion = 1;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** What the form encoder writes: unreserved bytes, %XX, "+", and the "=" and "&" between fields. */
 const formBodyPattern = /^[A-Za-z0-9\-._~%+=&]*$/;
@@ -48,9 +47,20 @@ function isKeptReport(value: unknown): value is KeptReport {
 }
 
 /**
- * Reads the stored outbox. Anything unreadable counts as empty and an entry that is not a report
- * the app could have written is skipped: an id that is no header value, or a body the service
- * would refuse for its size, would otherwise stand at the head of the queue for ever.
+ * The reports among `values` that the app could have written, each id once. An entry that is not
+ * one is skipped: an id that is no header value, or a body the service would refuse for its size,
+ * would otherwise stand at the head of the queue for ever.
+ */
+export function validReports(values: readonly unknown[]): KeptReport[] {
+  const valid = values.filter(isKeptReport).map(({ id, body }) => ({ id, body }));
+  if (valid.length < values.length) console.warn(`${values.length - valid.length} kept report(s) skipped`);
+  const seen = new Set<string>();
+  return valid.filter(({ id }) => !seen.has(id) && seen.add(id));
+}
+
+/**
+ * Reads an outbox stored as one text entry, `{"version":1,"reports":[…]}`, as releases before
+ * the database's outbox table kept it. Anything unreadable counts as empty.
  */
 export function parseOutbox(raw: string | undefined): KeptReport[] {
   if (raw === undefined) return [];
@@ -66,20 +76,13 @@ export function parseOutbox(raw: string | undefined): KeptReport[] {
     console.warn('The kept correction reports are unreadable; starting with none');
     return [];
   }
-  const valid = reports.filter(isKeptReport).map(({ id, body }) => ({ id, body }));
-  if (valid.length < reports.length) console.warn(`${reports.length - valid.length} kept report(s) skipped`);
-  const seen = new Set<string>();
-  return valid.filter(({ id }) => !seen.has(id) && seen.add(id));
+  return validReports(reports);
 }
 
-export function serializeOutbox(reports: readonly KeptReport[]): string {
-  return JSON.stringify({ version: storedVersion, reports });
-}
-
-/** Where the outbox lives: a text entry that survives a restart. `write` may throw (storage full). */
+/** Where the outbox lives across restarts. `write` rejects when the device did not keep the list. */
 export interface OutboxStorage {
-  read(): string | undefined;
-  write(text: string): void;
+  read(): Promise<readonly KeptReport[]>;
+  write(reports: readonly KeptReport[]): Promise<void>;
 }
 
 /** A one-shot timer; returns its cancel. `run` settles once the attempt it starts has ended. */
@@ -127,6 +130,8 @@ export class ReportOutbox {
   private failures = 0;
   private cancelRetry: (() => void) | undefined;
   private readonly waiting = new Map<string, (outcome: SendOutcome) => void>();
+  /** Why the device last refused to keep the list, for the words that tell the writer. */
+  lastRefusal: unknown;
 
   constructor(private readonly options: OutboxOptions) {}
 
@@ -140,15 +145,15 @@ export class ReportOutbox {
    * Keeps `report`, then sends what is waiting, oldest first. Resolves with how this report's
    * attempt ended; 'kept' also when an older report still waiting stopped the queue before it.
    * Where the device refuses to keep it, it still waits in memory for the rest of this run, and
-   * 'unsaved' stands for 'kept'.
+   * an attempt that does not deliver it says 'unsaved'.
    */
   async submit(report: KeptReport): Promise<SendOutcome> {
     await this.open();
-    const saved = this.save([...(this.reports ?? []), report]);
+    const stored = this.save([...(this.reports ?? []), report]);
     const outcome = new Promise<SendOutcome>((resolve) => this.waiting.set(report.id, resolve));
     void this.flush();
-    const ended = await outcome;
-    return ended === 'kept' && !saved ? 'unsaved' : ended;
+    const [sent, kept] = await Promise.all([outcome, stored]);
+    return sent === 'kept' && !kept ? 'unsaved' : sent;
   }
 
   /** Sends the waiting reports in order until one of them is kept; never rejects. */
@@ -212,7 +217,7 @@ export class ReportOutbox {
         return;
       }
       this.failures = 0;
-      this.save((this.reports ?? []).filter(({ id }) => id !== next.id));
+      void this.save((this.reports ?? []).filter(({ id }) => id !== next.id));
     }
   }
 
@@ -233,15 +238,16 @@ export class ReportOutbox {
 
   private open(): Promise<void> {
     this.opening ??= this.options.storage().then(
-      (storage) => {
-        this.storage = storage;
-        let raw: string | undefined;
+      async (storage) => {
         try {
-          raw = storage.read();
+          this.reports = [...(await storage.read())];
+          // Only a list read in full is ever written back: writing over one that could not be
+          // read would drop the reports it holds.
+          this.storage = storage;
         } catch (error) {
-          console.warn('The kept correction reports cannot be read', error);
+          console.error('The kept correction reports cannot be read', error);
+          this.reports = [];
         }
-        this.reports = parseOutbox(raw);
       },
       (error: unknown) => {
         // No storage on this device: reports still wait in memory for the rest of this run.
@@ -252,15 +258,19 @@ export class ReportOutbox {
     return this.opening;
   }
 
-  /** Takes `reports` as the new list even where the device refuses to store it; says whether it stored it. */
-  private save(reports: KeptReport[]): boolean {
+  /**
+   * Takes `reports` as the new list at once, even where the device refuses to store it; resolves
+   * with whether the device kept it. Writes reach the storage in the order of the calls.
+   */
+  private async save(reports: KeptReport[]): Promise<boolean> {
     this.reports = reports;
     if (!this.storage) return false;
     try {
-      this.storage.write(serializeOutbox(reports));
+      await this.storage.write(reports);
       return true;
     } catch (error) {
       console.error('The correction reports could not be kept on this device', error);
+      this.lastRefusal = error;
       return false;
     }
   }

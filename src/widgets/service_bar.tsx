@@ -45,8 +45,10 @@ export function AddToServiceButton() {
       type="button"
       className="cv-plain-button cv-service-add-button"
       onClick={() => {
-        services.addToPreparing(songId);
-        showToast(`Le chant ${songId} est ajouté au culte.`);
+        // Said once the device has kept it; a refusal is said by the provider.
+        void services.addToPreparing(songId).then((added) => {
+          if (added) showToast(`Le chant ${songId} est ajouté au culte.`);
+        });
       }}
     >
       Ajouter au culte

@@ -98,6 +98,46 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
   }
 }
 
+/** SQLite's result code for a disk with no room, and the low byte of its I/O errors. */
+const sqliteFull = 13;
+const sqliteIoError = 10;
+
+/** Set when the browser refused a file's growth for want of room, during the request under way. */
+let refusedForRoom = false;
+
+/**
+ * The pool reports a write the browser refused for want of room (its quota, the phone's disk) as
+ * a plain I/O error. The handles' own refusals are watched here, so that such an error can say
+ * the storage is full: a refusal throws QuotaExceededError, or writes fewer bytes than given.
+ */
+function watchRoomRefusals(): void {
+  if (typeof FileSystemSyncAccessHandle !== 'function') return;
+  const handle = FileSystemSyncAccessHandle.prototype;
+  const write = handle.write;
+  const truncate = handle.truncate;
+  const noted = (error: unknown) => {
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') refusedForRoom = true;
+    return error;
+  };
+  handle.write = function (this: FileSystemSyncAccessHandle, buffer, options) {
+    let written: number;
+    try {
+      written = write.call(this, buffer, options);
+    } catch (error) {
+      throw noted(error);
+    }
+    if (written < buffer.byteLength) refusedForRoom = true;
+    return written;
+  };
+  handle.truncate = function (this: FileSystemSyncAccessHandle, size) {
+    try {
+      truncate.call(this, size);
+    } catch (error) {
+      throw noted(error);
+    }
+  };
+}
+
 let engine: Engine | null = null;
 /** Requests that came before the engine was ready, or while an asynchronous one runs. */
 const waiting: Envelope[] = [];
@@ -108,11 +148,17 @@ function reply(id: number, value: Result): void {
 }
 
 function fail(id: number, error: unknown): void {
-  scope.postMessage({ kind: 'error', id, error: toWireError(error) } satisfies WorkerMessage);
+  const wire = toWireError(error);
+  if (refusedForRoom && wire.code !== undefined && (wire.code & 0xff) === sqliteIoError) {
+    wire.code = sqliteFull;
+    wire.message = `SQLITE_FULL: the browser has no room left for the file (${wire.message})`;
+  }
+  scope.postMessage({ kind: 'error', id, error: wire } satisfies WorkerMessage);
 }
 
 function answer(ready: Engine, [id, request]: Envelope): void {
   let value: Result | Promise<Result>;
+  refusedForRoom = false;
   try {
     value = ready.handle(request);
   } catch (error) {
@@ -150,6 +196,7 @@ async function start(): Promise<void> {
     const sqlite3 = await sqlite3InitModule();
     quietStepWarnings(sqlite3);
     const persistent = hasOpfs();
+    if (persistent) watchRoomRefusals();
     if (!persistent) console.warn('sqlite: no OPFS in this browser, the database lives in memory only');
     const storage = persistent
       ? new PoolStorage(sqlite3, await installPool(sqlite3))
