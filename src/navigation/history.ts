@@ -137,6 +137,21 @@ export class EntryHistory {
   }
 
   /**
+   * Back from the page itself (its arrow, a screen that closes itself): the page leaves, and the
+   * dialogs still open over it close with it, their entries stepped over in the same move. One
+   * entry back would only close the dialog: a donation completing as its store's dialog closes
+   * would then stay on the donation screen.
+   */
+  backFromPage(): void {
+    const current = this.record;
+    if (current === undefined || current.pages.length <= 1) return;
+    const over = (dialog: OpenDialog) => dialog.index <= current.index;
+    const dialogs = this.dialogs.filter(over).length;
+    this.closeDialogs(over);
+    this.step(-(1 + dialogs), undefined);
+  }
+
+  /**
    * Gives an open dialog its entry; `close` is called when the browser leaves that entry (back,
    * or any move below it). The returned function says the dialog has closed: if its entry is
    * still the current one, the history steps back over it.

@@ -6,7 +6,7 @@ import type { NavigationStack } from './stack';
 export interface Navigation {
   /** Opens the page at `address` over the current one; `animated` false: without the slide. */
   push: (address: string, options?: { animated?: boolean }) => void;
-  /** One step back, as the system's back action. */
+  /** The page on top leaves (its back arrow, a screen closing itself), with any dialog over it. */
   back: () => void;
 }
 
@@ -21,7 +21,7 @@ export function useNavigation(): Navigation {
   const navigation = useRef<Navigation | null>(null);
   navigation.current ??= {
     push: (address, options) => stack.push(address, options?.animated ?? true),
-    back: () => stack.back(),
+    back: () => stack.backFromPage(),
   };
   return navigation.current;
 }

@@ -17,7 +17,7 @@ type Step =
   | { push: string }
   /** The lyrics page changes its hymn in place. */
   | { readdress: string }
-  /** The app's back arrow. */
+  /** The app's back arrow, or a screen that closes itself. */
   | 'back'
   /** The browser's back or forward button (or a step several entries away, from its list). */
   | { browser: number }
@@ -77,7 +77,7 @@ function run(start = '/') {
       settle();
       return;
     }
-    if (step === 'back') navigation.stack.back();
+    if (step === 'back') navigation.stack.backFromPage();
     else if (step === 'hardware back') appLeft = !session.hardwareBack();
     else if (step === 'reload') {
       navigation.stop();
@@ -347,6 +347,25 @@ const dialogSequences: Sequence[] = [
       { at: '/', pages: pages.home },
     ],
   },
+  ...(
+    [
+      // The screen's back arrives before the dialog's own close is heard: the race a donation runs.
+      ['the back heard first', ['back', 'close dialog']],
+      ['both before the browser moves', [{ together: ['back', 'close dialog'] }]],
+      ['the dialog closed first', [{ together: ['close dialog', 'back'] }]],
+    ] satisfies [string, Step[]][]
+  ).map(([order, closing]) => ({
+    name: `a screen closing itself as its dialog closes (${order}) leaves the screen, not only the dialog`,
+    steps: [
+      { push: '/chant/42' },
+      { push: '/donate' },
+      'open dialog',
+      ...closing,
+      { at: '/chant/42', pages: ['/', '/chant/42'] },
+      { browser: 1 },
+      { at: '/donate', pages: ['/', '/chant/42', '/donate'] },
+    ] satisfies Step[],
+  })),
   {
     name: 'two entries back from a dialog closes it with its page',
     steps: [{ push: '/alpha' }, 'open dialog', { browser: -2 }, { at: '/', pages: pages.home }],

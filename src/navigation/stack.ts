@@ -193,6 +193,11 @@ export class NavigationStack {
     this.history.back();
   }
 
+  /** The page on top leaves, with any dialog still open over it. */
+  backFromPage(): void {
+    this.history.backFromPage();
+  }
+
   /**
    * A dialog opens over the page on top, with a history entry of its own: "back" then calls
    * `close`. Returns what to call once it has closed by other means (its own buttons).
