@@ -203,12 +203,34 @@ function previewHttps(): { plugins: Plugin[]; https?: { cert: Buffer; key: Buffe
   return { plugins: [basicSsl({ name: 'cantavel', certDir: resolve('node_modules/.cache/https') })] };
 }
 
+/**
+ * `CANTAVEL_BOOK`: a folder holding another book's catalogue.json, theme-index.json and
+ * book.json (as `npm run content:import` writes them), built in place of content/'s own files,
+ * so that a publisher can build a book without copying it over the sample.
+ */
+function bookFolder(folder = process.env.CANTAVEL_BOOK): Plugin {
+  const bookFile = /(?:^|[\\/])(catalogue|theme-index|book)\.json$/;
+  const content = resolve('content');
+  return {
+    name: 'cantavel-book-folder',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!folder || !bookFile.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const name = resolved && bookFile.exec(resolved.id)?.[1];
+      if (!resolved || !name || resolved.id !== join(content, `${name}.json`)) return null;
+      return resolve(folder, `${name}.json`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const feedbackOrigin = new URL(env.VITE_FEEDBACK_BASE_URL || 'http://localhost:8787').origin;
   const https = previewHttps();
   return {
     plugins: [
+      bookFolder(),
       ...https.plugins,
       react(),
       contentSecurityPolicy(feedbackOrigin),
