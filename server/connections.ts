@@ -25,7 +25,14 @@ export function limitConnections(
   { perAddress, total, isProxy = () => false }: ConnectionLimits,
 ) {
   const open = new Map<string, number>();
+  const released = new WeakSet<Socket>();
   let all = 0;
+  const forget = (address: string) => {
+    all -= 1;
+    const left = (open.get(address) ?? 1) - 1;
+    if (left === 0) open.delete(address);
+    else open.set(address, left);
+  };
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const mine = open.get(address) ?? 0;
@@ -36,13 +43,19 @@ export function limitConnections(
     all += 1;
     open.set(address, mine + 1);
     socket.once('close', () => {
-      all -= 1;
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+      if (!released.has(socket)) forget(address);
     });
   });
   return {
+    /**
+     * Takes a connection out of these counts: it became a stream, which the live services cap on
+     * their own (a church's members behind one address hold hundreds, for hours).
+     */
+    release(socket: Socket) {
+      if (released.has(socket) || socket.destroyed) return;
+      released.add(socket);
+      forget(socket.remoteAddress ?? '');
+    },
     /** Open connections in all, and from `address`. */
     count: (address?: string) => (address === undefined ? all : (open.get(address) ?? 0)),
   };

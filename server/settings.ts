@@ -8,7 +8,7 @@ import { DEFAULT_LOGIN_PACE, type LoginPace } from './admin';
 import { DEFAULT_TIME_ZONE } from './admin_page';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connections';
 import { DEFAULT_HOST, DEFAULT_RATE_LIMIT } from './http';
-import type { ReportStore } from './store';
+import type { ServiceStore } from './store';
 import { openPgStore } from './store_pg';
 import { openSqliteStore } from './store_sqlite';
 
@@ -149,7 +149,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
 export function openStore(
   { databaseUrl, dataFile }: { databaseUrl?: string | undefined; dataFile: string },
   log: (message: string) => void,
-): Promise<ReportStore> {
+): Promise<ServiceStore> {
   return databaseUrl
     ? openPgStore({ connectionString: databaseUrl, log })
     : Promise.resolve(openSqliteStore({ file: dataFile, log }));
