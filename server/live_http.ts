@@ -109,7 +109,9 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (_request, body, done) => {
       try {
-        done(null, JSON.parse(String(body)));
+        // An end (DELETE) may say it sends JSON and send nothing.
+        const text = String(body);
+        done(null, text.trim() === '' ? undefined : JSON.parse(text));
       } catch {
         done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined);
       }
