@@ -30,6 +30,9 @@ export interface LiveLimits {
   total: number;
 }
 
+/** An ended service still answers 410 (not 404) for a week; then its row goes. */
+const KEPT_AFTER_END_MS = 7 * 86_400_000;
+const SWEEP_EVERY_MS = 3_600_000;
 /** What a browser waits before reconnecting a stream that was cut. */
 const RETRY_MS = 3_000;
 
@@ -65,6 +68,7 @@ export class LiveHub {
   private total = 0;
   private readonly unsubscribe: () => void;
   private readonly ticker: NodeJS.Timeout;
+  private readonly sweeper: NodeJS.Timeout;
   private readonly store: LiveStore;
   private readonly limits: LiveLimits;
   private readonly now: () => Date;
@@ -88,6 +92,12 @@ export class LiveHub {
     this.unsubscribe = store.onLiveChange((change) => this.heard(change));
     this.ticker = setInterval(() => this.tick(), countEveryMs);
     this.ticker.unref();
+    this.sweeper = setInterval(() => {
+      this.store
+        .forgetLives(new Date(this.now().getTime() - KEPT_AFTER_END_MS))
+        .catch((error: Error) => this.log(`live: could not forget old live services: ${error.message}`));
+    }, SWEEP_EVERY_MS);
+    this.sweeper.unref();
   }
 
   /** Streams on a live service, on every copy. */
@@ -248,6 +258,7 @@ export class LiveHub {
   /** Closes every stream (the service is stopping): their clients reconnect, to another copy or to this one. */
   close() {
     clearInterval(this.ticker);
+    clearInterval(this.sweeper);
     this.unsubscribe();
     for (const room of this.rooms.values()) for (const stream of room.streams) stream.close();
     this.rooms.clear();
