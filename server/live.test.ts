@@ -250,6 +250,16 @@ describe.each(backends)('live services on %s', (_name, backend: Backend) => {
     expect(parsed(await move(base, live, 4, null))).toMatchObject({ applied: true });
   });
 
+  it('forgets a live service a while after its end', async () => {
+    const { base, store } = await start(await backend.fresh());
+    const [ended, later] = [await create(base), await create(base, { ...LIST, date: '2026-12-25' })];
+    await call(`${base}/${ended.id}`, 'DELETE', { Authorization: `Bearer ${ended.secret}` });
+    expect(await store.forgetLives(new Date('2026-12-24T22:00:00Z'))).toBe(1);
+    expect((await call(`${base}/${ended.id}`, 'GET')).status).toBe(404);
+    expect((await call(`${base}/${later.id}`, 'GET')).status).toBe(200);
+    expect(await store.forgetLives(new Date('2026-12-26T00:00:00Z'))).toBe(1);
+  });
+
   it('caps streams per address and per service, but not by the connection cap', async () => {
     const store = await backend.fresh();
     const service = createFeedbackServer({
