@@ -51,6 +51,8 @@ export interface LiveRoutesOptions {
 const LIVE_ID = /^[A-Za-z0-9_-]{22}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
 const BODY_LIMIT = 16 * 1024;
+/** Hundreds of moves and heartbeats: a stream this far behind is read by nobody. */
+const MAX_UNREAD_BYTES = 64 * 1024;
 
 function json(reply: FastifyReply, status: number, body: unknown) {
   reply.code(status).headers({ 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
@@ -232,7 +234,10 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
     const detach = hub.attach(record, {
       address: request.ip,
       send(message: LiveMessage) {
-        if (reply.sse.isConnected) reply.sse.send(message).catch(() => {});
+        if (!reply.sse.isConnected) return;
+        // A phone that stopped reading (gone without a word) would hold every move in memory: let it go.
+        if (reply.raw.writableLength > MAX_UNREAD_BYTES) reply.sse.close();
+        else reply.sse.send(message).catch(() => {});
       },
       close: () => reply.sse.close(),
     });

@@ -4,7 +4,7 @@
 // listeners of a copy killed with -9 are back on the current position once they reach the other.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
+import { type ClientRequest, request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,11 +18,14 @@ import {
 import { type LiveCreated, livePath } from '../../src/models/live_wire';
 import { median, report } from './support';
 
-const LISTENERS = 2_000;
+/** `BENCH_LIVE_LISTENERS` takes fewer, for a quick look. */
+const LISTENERS = Number(process.env.BENCH_LIVE_LISTENERS ?? 2_000);
 /** Listeners per loopback address, as phones behind a few church NATs. */
 const PER_ADDRESS = 200;
 const MOVES = 20;
 const MOVE_EVERY_MS = 300;
+/** The `retry` the service sends. */
+const RETRY_MS = 3_000;
 
 const children: ChildProcess[] = [];
 let dir = '';
@@ -110,44 +113,67 @@ interface Listener {
   close(): void;
 }
 
-/** A phone following the stream: it only notes when each sequence number came. */
+/**
+ * A phone following the stream: it only notes when each sequence number came. As EventSource does, a
+ * connection refused or cut before it was a stream is tried again after the `retry` the service gives.
+ */
 function listen(url: string, localAddress: string, lastEventId?: number): Listener {
   const seen = new Map<number, number>();
   let markReady: () => void = () => {};
   let markClosed: () => void = () => {};
+  let req: ClientRequest | undefined;
+  let stopped = false;
   const listener: Listener = {
     seen,
-    last: -1,
+    last: lastEventId ?? -1,
     ready: new Promise((resolve) => {
       markReady = resolve;
     }),
     closed: new Promise((resolve) => {
       markClosed = resolve;
     }),
-    close: () => req.destroy(),
+    close: () => {
+      stopped = true;
+      req?.destroy();
+    },
   };
-  const headers: Record<string, string> = { Accept: 'text/event-stream' };
-  if (lastEventId !== undefined) headers['Last-Event-ID'] = String(lastEventId);
-  const req = request(url, { headers, agent: false, localAddress }, (res) => {
-    res.setEncoding('utf8');
-    let rest = '';
-    res.on('data', (chunk: string) => {
-      const at = performance.now();
-      const text = rest + chunk;
-      const cut = text.lastIndexOf('\n');
-      rest = text.slice(cut + 1);
-      for (const match of text.slice(0, cut + 1).matchAll(/^id: (\d+)$/gm)) {
-        const seq = Number(match[1]);
-        if (!seen.has(seq)) seen.set(seq, at);
-        listener.last = Math.max(listener.last, seq);
-        markReady();
+  let tries = 0;
+  const connect = () => {
+    let streaming = false;
+    const again = () => {
+      tries += 1;
+      if (streaming || stopped || tries > 5) return markClosed();
+      setTimeout(connect, RETRY_MS);
+    };
+    const headers: Record<string, string> = { Accept: 'text/event-stream' };
+    if (listener.last >= 0) headers['Last-Event-ID'] = String(listener.last);
+    req = request(url, { headers, agent: false, localAddress }, (res) => {
+      if (res.statusCode !== 200) {
+        res.resume();
+        return again();
       }
+      streaming = true;
+      res.setEncoding('utf8');
+      let rest = '';
+      res.on('data', (chunk: string) => {
+        const at = performance.now();
+        const text = rest + chunk;
+        const cut = text.lastIndexOf('\n');
+        rest = text.slice(cut + 1);
+        for (const match of text.slice(0, cut + 1).matchAll(/^id: (\d+)$/gm)) {
+          const seq = Number(match[1]);
+          if (!seen.has(seq)) seen.set(seq, at);
+          listener.last = Math.max(listener.last, seq);
+          markReady();
+        }
+      });
+      res.on('close', markClosed);
+      res.on('error', () => {});
     });
-    res.on('close', markClosed);
-    res.on('error', () => {});
-  });
-  req.on('error', () => markClosed());
-  req.end();
+    req.on('error', again);
+    req.end();
+  };
+  connect();
   open.push(listener);
   return listener;
 }
