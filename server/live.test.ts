@@ -1,5 +1,6 @@
 // The live services on both back ends, over real HTTP: create, read, move, follow, end, the caps and
 // limits, a restart, and (on PostgreSQL) the relay between two copies of the service.
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type LiveCreated, livePath } from '../src/models/live_wire';
 import { createFeedbackServer, type FeedbackServer, type LiveOptions } from './http';
@@ -336,6 +337,30 @@ describe.skipIf(postgres === undefined)('two copies on PostgreSQL', () => {
     let listeners = 0;
     while (listeners !== 2) listeners = parsed(await call(`${a.base}/${live.id}`, 'GET')).listeners;
     expect(listeners).toBe(2);
+  });
+});
+
+describe.skipIf(postgres === undefined)('a copy whose relay connection is cut', () => {
+  afterEach(stopAll);
+
+  it('reads back from the table the moves announced while it was away', async () => {
+    const backend = postgres as Backend;
+    const a = await start(await backend.fresh());
+    const b = await start(await backend.reopen());
+    const live = await create(a.base);
+    const onB = await follow(b.base, live.id);
+    await onB.next();
+    // Every LISTEN connection is cut (both copies'); the moves made meanwhile reach nobody's relay.
+    const admin = new pg.Client({ connectionString: backend.url() });
+    await admin.connect();
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+    );
+    await admin.end();
+    await move(a.base, live, 1, { index: 0, verse: 1 });
+    await move(a.base, live, 2, { index: 1, verse: 1 });
+    const got = await onB.next((event) => event.event !== 'position' || event.id !== '2');
+    expect(got.data).toBe(JSON.stringify({ seq: 2, position: { index: 1, verse: 1 } }));
   });
 });
 

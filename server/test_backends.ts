@@ -14,6 +14,8 @@ export interface Backend {
   fresh(): Promise<ServiceStore>;
   /** Another handle on the store `fresh` made last (another copy of the service, or a restart). */
   reopen(): Promise<ServiceStore>;
+  /** Where `fresh` made it: a file or a connection string. */
+  url(): string;
 }
 
 const quiet = () => {};
@@ -32,6 +34,7 @@ export function testBackends() {
       return openSqliteStore({ file, log: quiet });
     },
     reopen: async () => openSqliteStore({ file, log: quiet }),
+    url: () => file,
   };
   let url = '';
   const postgres: Backend = {
@@ -45,6 +48,7 @@ export function testBackends() {
       return openPgStore({ connectionString: url, log: quiet });
     },
     reopen: () => openPgStore({ connectionString: url, log: quiet }),
+    url: () => url,
   };
 
   const backends: [string, Backend][] = [['SQLite', sqlite]];
