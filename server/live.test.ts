@@ -316,16 +316,22 @@ describe.each(backends)('live services on %s', (_name, backend: Backend) => {
   });
 });
 
+/** Two copies on one PostgreSQL database, a live service created on A, one listener on B. */
+async function twoCopies() {
+  const backend = postgres as Backend;
+  const a = await start(await backend.fresh());
+  const b = await start(await backend.reopen());
+  const live = await create(a.base);
+  const onB = await follow(b.base, live.id);
+  await onB.next();
+  return { backend, a, b, live, onB };
+}
+
 describe.skipIf(postgres === undefined)('two copies on PostgreSQL', () => {
   afterEach(stopAll);
 
   it('relays a move posted to one copy to the listeners of the other, and counts them all', async () => {
-    const backend = postgres as Backend;
-    const a = await start(await backend.fresh());
-    const b = await start(await backend.reopen());
-    const live = await create(a.base);
-    const onB = await follow(b.base, live.id);
-    await onB.next();
+    const { a, live, onB } = await twoCopies();
     await move(a.base, live, 1, { index: 1, verse: 2 });
     expect(await onB.next(until('position'))).toMatchObject({
       id: '1',
@@ -344,12 +350,7 @@ describe.skipIf(postgres === undefined)('a copy whose relay connection is cut', 
   afterEach(stopAll);
 
   it('reads back from the table the moves announced while it was away', async () => {
-    const backend = postgres as Backend;
-    const a = await start(await backend.fresh());
-    const b = await start(await backend.reopen());
-    const live = await create(a.base);
-    const onB = await follow(b.base, live.id);
-    await onB.next();
+    const { backend, a, live, onB } = await twoCopies();
     // Every LISTEN connection is cut (both copies'); the moves made meanwhile reach nobody's relay.
     const admin = new pg.Client({ connectionString: backend.url() });
     await admin.connect();

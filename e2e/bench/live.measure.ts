@@ -2,20 +2,20 @@
 // a leader's move reaches 2,000 listening phones on one copy, what a listener costs the service in
 // memory, how fast a move crosses from one copy to another through PostgreSQL, and how soon the
 // listeners of a copy killed with -9 are back on the current position once they reach the other.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { type ClientRequest, request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
-import { serviceArgs } from '../../server/test_client';
 import {
   postgresAvailable,
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../../server/throwaway_postgres';
 import { type LiveCreated, livePath } from '../../src/models/live_wire';
+import { startService } from './service_process';
 import { median, report } from './support';
 
 /** `BENCH_LIVE_LISTENERS` takes fewer, for a quick look. */
@@ -45,31 +45,14 @@ const load = () => loadavg()[0]?.toFixed(1) ?? '?';
 
 const PROBE = fileURLToPath(new URL('./memory_probe.mjs', import.meta.url));
 
-function startCopy(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', PROBE, ...serviceArgs()], {
-      env: {
-        ...process.env,
-        FEEDBACK_PORT: '0',
-        FEEDBACK_HOST: '127.0.0.1',
-        FEEDBACK_LIVE_MOVES_PER_MINUTE: '0',
-        FEEDBACK_LIVE_CREATES_PER_DAY: '0',
-        ...env,
-      },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    children.push(child);
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve({ child, base: `${match[1]}${livePath}` });
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-}
+const startCopy = async (env: Record<string, string>) => {
+  const started = await startService(
+    { FEEDBACK_LIVE_MOVES_PER_MINUTE: '0', FEEDBACK_LIVE_CREATES_PER_DAY: '0', ...env },
+    children,
+    { nodeArgs: ['--expose-gc', '--import', PROBE], stdin: 'pipe' },
+  );
+  return { child: started.child, base: `${started.base}${livePath}` };
+};
 
 function call(
   url: string,
