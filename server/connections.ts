@@ -17,7 +17,11 @@ export interface ConnectionLimits {
   isProxy?: (address: string) => boolean;
 }
 
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perAddress: 128, total: 4_096 };
+/**
+ * Above the streams one address may hold (live_hub.ts): when a copy of the service dies, a church's
+ * phones behind one NAT all reconnect at once, and each is an ordinary connection until it is a stream.
+ */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perAddress: 320, total: 4_096 };
 
 /** Counts the open connections of `server` and closes those past the caps. */
 export function limitConnections(

@@ -52,7 +52,7 @@ async function stopAll() {
 }
 
 const json = (body: unknown, secret?: string) => ({
-  'Content-Type': 'application/json',
+  'Content-Type': 'application/json; charset=utf-8',
   ...(secret === undefined ? {} : { Authorization: `Bearer ${secret}` }),
   body: JSON.stringify(body),
 });
