@@ -252,6 +252,7 @@ export function createFeedbackServer({
     heartbeatMs: live.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
     now,
     releaseForStream: open.release,
+    log,
   });
   // Streams never go idle: they are closed first, so that closing does not wait on them.
   app.addHook('preClose', async () => hub.close());

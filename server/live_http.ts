@@ -45,6 +45,7 @@ export interface LiveRoutesOptions {
   now: () => Date;
   /** Takes a connection that became a stream out of the ordinary connection caps. */
   releaseForStream: (socket: Socket) => void;
+  log: (message: string) => void;
 }
 
 /** An id as `newLiveId` makes them: 22 URL-safe characters. */
@@ -102,7 +103,7 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     const cors = corsFor(allowedOrigins, request.headers.origin).headers;
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) options.log(`live: ${error.message}`);
     return problem(reply, status, status >= 500 ? 'internal error' : error.message, cors);
   });
 
@@ -227,6 +228,8 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
 
   app.get(`${livePath}/:id/events`, { sse: 'only', preHandler: open }, async (request, reply) => {
     const record = held(request);
+    // Held for as long as the stream is open, by the request: drop it now.
+    records.delete(request);
     const refusal = hub.refusal(record.id, request.ip);
     if (refusal !== undefined) return problem(reply, 429, refusal, { 'Retry-After': '30' });
     options.releaseForStream(request.raw.socket);

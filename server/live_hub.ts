@@ -151,11 +151,13 @@ export class LiveHub {
     this.perAddress.set(stream.address, (this.perAddress.get(stream.address) ?? 0) + 1);
     stream.send(positionMessage(room.seq, room.position, RETRY_MS));
     stream.send({ event: liveEvents.listeners, data: { count: this.listeners(record.id) } });
+    // The detach holds the id alone: a stream lives for hours, its record need not.
+    const { id } = record;
     let attached = true;
     return () => {
       if (!attached) return;
       attached = false;
-      this.remove(record.id, stream);
+      this.remove(id, stream);
     };
   }
 
