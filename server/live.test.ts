@@ -65,6 +65,7 @@ const parsed = (answer: Answer) => JSON.parse(answer.text);
 async function create(base: string, list: unknown = LIST): Promise<LiveCreated> {
   const answer = await call(base, 'POST', json(list));
   expect(answer.status, answer.text).toBe(201);
+  expect(answer.headers.location).toBe(`${livePath}/${parsed(answer).id}`);
   return parsed(answer);
 }
 

@@ -193,7 +193,7 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
       };
       await store.createLive(record);
       const created: LiveCreated = { ...stateOf(record, 0), secret };
-      return json(reply, 201, created);
+      return json(reply.header('Location', `${livePath}/${record.id}`), 201, created);
     },
   );
 
