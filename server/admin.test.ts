@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFeedbackServer, type FeedbackServerOptions } from './http';
-import type { ReportStore } from './store';
+import type { ServiceStore } from './store';
 import { openSqliteStore } from './store_sqlite';
 import { type Answer, errors, post, send } from './test_client';
 
 const TOKEN = 'un-jeton-assez-long-pour-le-test';
 let dir = '';
-let store: ReportStore;
+let store: ServiceStore;
 let base = '';
 let stop = async () => {};
 let server: Server | undefined;

@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createFeedbackServer, type FeedbackServer } from './http';
-import type { ReportStore } from './store';
+import type { ServiceStore } from './store';
 import { openPgStore } from './store_pg';
 import { send } from './test_client';
 import { postgresAvailable, startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
@@ -11,7 +11,7 @@ import { postgresAvailable, startThrowawayPostgres, type ThrowawayPostgres } fro
 const TOKEN = 'un-jeton-assez-long-pour-le-test';
 const ROWS = 12_000;
 let cluster: ThrowawayPostgres | undefined;
-let store: ReportStore | undefined;
+let store: ServiceStore | undefined;
 let service: FeedbackServer | undefined;
 
 beforeAll(async () => {

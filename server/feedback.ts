@@ -11,6 +11,7 @@ import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import closeWithGrace from 'close-with-grace';
 import { feedbackPath } from '../src/constants/feedback_form.mjs';
+import { livePath } from '../src/models/live_wire';
 import { CSV_COLUMNS, csvRow, reportsCsv } from './csv';
 import { createFeedbackServer } from './http';
 import { importJsonLines } from './import';
@@ -68,6 +69,7 @@ async function serve(settings: Settings) {
   }
   const where = settings.databaseUrl ? 'PostgreSQL ($DATABASE_URL)' : shownPath(settings.dataFile);
   console.log(`feedback service listening on ${url}${feedbackPath}, storing in ${where}`);
+  console.log(`live services on ${url}${livePath}`);
   if (settings.adminToken) console.log(`admin page on ${url}/admin/`);
   // On SIGTERM or SIGINT: stop accepting, answer what is in flight (later requests on open
   // connections get 503 and Connection: close), commit, then leave; past the deadline, leave anyway.

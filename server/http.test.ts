@@ -8,12 +8,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/constants/feedback_form.mjs';
 import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { createFeedbackServer, type FeedbackServerOptions } from './http';
-import type { ReportStore, StoredReport } from './store';
+import type { ServiceStore, StoredReport } from './store';
 import { openSqliteStore, type SqliteStoreOptions } from './store_sqlite';
 import { CONFIRMED, errors, FORM, post, rawExchange, send } from './test_client';
 
 let dir = '';
-let store: ReportStore;
+let store: ServiceStore;
 let stop = async () => {};
 let base = '';
 

@@ -14,7 +14,10 @@ import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/constants/
 import { adminRoutes, DEFAULT_LOGIN_PACE, type LoginPace } from './admin';
 import { DEFAULT_TIME_ZONE } from './admin_page';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections';
-import { type ReportStore, StoreError } from './store';
+import { corsFor } from './cors';
+import { DEFAULT_LIVE_RATES, type LiveRateLimits, liveRoutes } from './live_http';
+import { DEFAULT_LIVE_LIMITS, LiveHub, type LiveLimits } from './live_hub';
+import { type ServiceStore, StoreError } from './store';
 import { validateReport } from './validate';
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -36,8 +39,21 @@ export interface Timeouts {
   checkEveryMs: number;
 }
 
+/** Heartbeat comments on a stream keep proxies from closing it as idle. */
+export const DEFAULT_HEARTBEAT_MS = 20_000;
+
+export interface LiveOptions {
+  limits?: LiveLimits;
+  rates?: LiveRateLimits;
+  heartbeatMs?: number;
+  /** How often listener counts are told and ends checked. */
+  countEveryMs?: number;
+  /** The clock of the live services' ends (tests move it). */
+  now?: () => Date;
+}
+
 export interface FeedbackServerOptions {
-  store: ReportStore;
+  store: ServiceStore;
   /** Origins allowed to post from a browser (default "*"). */
   allowedOrigins?: '*' | readonly string[];
   /** Reports a minute per client address; 0 for no limit. */
@@ -51,12 +67,14 @@ export interface FeedbackServerOptions {
   loginPace?: LoginPace;
   connections?: ConnectionLimits;
   timeouts?: Timeouts;
+  live?: LiveOptions;
   log?: (message: string) => void;
 }
 
 export interface FeedbackServer {
   app: FastifyInstance;
   server: Server;
+  hub: LiveHub;
   /** Listens (port 0: any free port); `url` is the base address. */
   start(options?: { port?: number; host?: string }): Promise<{ port: number; host: string; url: string }>;
   /**
@@ -64,20 +82,6 @@ export interface FeedbackServer {
    * get 503 and Connection: close), and resolves once every connection is closed.
    */
   stop(): Promise<void>;
-}
-
-/** The CORS headers of an answer, and whether the request's origin may post at all. */
-function corsFor(
-  allowedOrigins: '*' | readonly string[],
-  origin: string | undefined,
-): { allowed: boolean; headers: Record<string, string> } {
-  if (allowedOrigins === '*') return { allowed: true, headers: { 'Access-Control-Allow-Origin': '*' } };
-  // Requests without an Origin header do not come from a web page; CORS has nothing to say about them.
-  if (origin === undefined) return { allowed: true, headers: { Vary: 'Origin' } };
-  if (allowedOrigins.includes(origin)) {
-    return { allowed: true, headers: { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } };
-  }
-  return { allowed: false, headers: { Vary: 'Origin' } };
 }
 
 function answer(reply: FastifyReply, status: number, text: string, headers: Record<string, string> = {}) {
@@ -102,6 +106,7 @@ export function createFeedbackServer({
   loginPace = DEFAULT_LOGIN_PACE,
   connections = DEFAULT_CONNECTION_LIMITS,
   timeouts = { requestMs: 30_000, headersMs: 10_000, checkEveryMs: 1_000 },
+  live = {},
   log = (message) => console.error(message),
 }: FeedbackServerOptions): FeedbackServer {
   const server = createServer({
@@ -111,7 +116,15 @@ export function createFeedbackServer({
   });
   server.keepAliveTimeout = 60_000;
   const isProxy = trustedProxies.length > 0 ? proxyAddr.compile([...trustedProxies]) : () => false;
-  limitConnections(server, { ...connections, isProxy: (address) => isProxy(address, 0) });
+  const open = limitConnections(server, { ...connections, isProxy: (address) => isProxy(address, 0) });
+  const now = live.now ?? (() => new Date());
+  const hub = new LiveHub({
+    store,
+    limits: live.limits ?? DEFAULT_LIVE_LIMITS,
+    now,
+    countEveryMs: live.countEveryMs ?? 2_000,
+    log,
+  });
 
   const app = Fastify({
     serverFactory: (handler) => server.on('request', handler),
@@ -230,6 +243,20 @@ export function createFeedbackServer({
     });
   });
 
+  app.register(liveRoutes, {
+    store,
+    hub,
+    allowedOrigins,
+    timeZone,
+    rates: live.rates ?? DEFAULT_LIVE_RATES,
+    heartbeatMs: live.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
+    now,
+    releaseForStream: open.release,
+    log,
+  });
+  // Streams never go idle: they are closed first, so that closing does not wait on them.
+  app.addHook('preClose', async () => hub.close());
+
   if (adminToken) {
     app.register(adminRoutes, { store, token: adminToken, timeZone, pace: loginPace, log });
   }
@@ -237,6 +264,7 @@ export function createFeedbackServer({
   return {
     app,
     server,
+    hub,
     async start({ port = 0, host = DEFAULT_HOST } = {}) {
       await app.listen({ port, host });
       const address = server.address();

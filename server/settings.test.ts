@@ -30,6 +30,8 @@ describe('settings', () => {
     ['FEEDBACK_TRUST_PROXY', 'proxy.example', /addresses or CIDR ranges/],
     ['FEEDBACK_TIME_ZONE', 'Europe/Nulle-Part', /time zone/],
     ['FEEDBACK_MAX_CONNECTIONS_PER_ADDRESS', '0', /from 1 to/],
+    ['FEEDBACK_LIVE_LISTENERS_PER_ADDRESS', '0', /from 1 to/],
+    ['FEEDBACK_LIVE_MOVES_PER_MINUTE', 'beaucoup', /whole number/],
   ])('refuses %s=%j', (name, value, message) => {
     expect(() => settingsFrom({ [name]: value })).toThrow(message);
   });
@@ -37,5 +39,13 @@ describe('settings', () => {
   it('shows times in Europe/Paris unless told otherwise', () => {
     expect(settingsFrom({}).timeZone).toBe('Europe/Paris');
     expect(settingsFrom({ FEEDBACK_TIME_ZONE: 'America/Montreal' }).timeZone).toBe('America/Montreal');
+  });
+
+  it('lets a church behind one address hold 300 streams unless told otherwise', () => {
+    expect(settingsFrom({}).live).toEqual({
+      limits: { perService: 3_000, perAddress: 300, total: 10_000 },
+      rates: { movesPerMinute: 120, createsPerDay: 20 },
+    });
+    expect(settingsFrom({ FEEDBACK_LIVE_LISTENERS_PER_ADDRESS: '50' }).live.limits?.perAddress).toBe(50);
   });
 });

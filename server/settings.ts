@@ -7,8 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_LOGIN_PACE, type LoginPace } from './admin';
 import { DEFAULT_TIME_ZONE } from './admin_page';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connections';
-import { DEFAULT_HOST, DEFAULT_RATE_LIMIT } from './http';
-import type { ReportStore } from './store';
+import { DEFAULT_HOST, DEFAULT_RATE_LIMIT, type LiveOptions } from './http';
+import { DEFAULT_LIVE_RATES } from './live_http';
+import { DEFAULT_LIVE_LIMITS } from './live_hub';
+import type { ServiceStore } from './store';
 import { openPgStore } from './store_pg';
 import { openSqliteStore } from './store_sqlite';
 
@@ -87,6 +89,7 @@ export interface Settings {
   timeZone: string;
   loginPace: LoginPace;
   connections: ConnectionLimits;
+  live: LiveOptions;
 }
 
 export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
@@ -142,6 +145,45 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
         1,
       ),
     },
+    live: {
+      limits: {
+        perService: whole(
+          'FEEDBACK_LIVE_LISTENERS',
+          env.FEEDBACK_LIVE_LISTENERS,
+          DEFAULT_LIVE_LIMITS.perService,
+          1_000_000,
+          1,
+        ),
+        perAddress: whole(
+          'FEEDBACK_LIVE_LISTENERS_PER_ADDRESS',
+          env.FEEDBACK_LIVE_LISTENERS_PER_ADDRESS,
+          DEFAULT_LIVE_LIMITS.perAddress,
+          1_000_000,
+          1,
+        ),
+        total: whole(
+          'FEEDBACK_LIVE_STREAMS',
+          env.FEEDBACK_LIVE_STREAMS,
+          DEFAULT_LIVE_LIMITS.total,
+          1_000_000,
+          1,
+        ),
+      },
+      rates: {
+        movesPerMinute: whole(
+          'FEEDBACK_LIVE_MOVES_PER_MINUTE',
+          env.FEEDBACK_LIVE_MOVES_PER_MINUTE,
+          DEFAULT_LIVE_RATES.movesPerMinute,
+          1_000_000,
+        ),
+        createsPerDay: whole(
+          'FEEDBACK_LIVE_CREATES_PER_DAY',
+          env.FEEDBACK_LIVE_CREATES_PER_DAY,
+          DEFAULT_LIVE_RATES.createsPerDay,
+          1_000_000,
+        ),
+      },
+    },
   };
 }
 
@@ -149,7 +191,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
 export function openStore(
   { databaseUrl, dataFile }: { databaseUrl?: string | undefined; dataFile: string },
   log: (message: string) => void,
-): Promise<ReportStore> {
+): Promise<ServiceStore> {
   return databaseUrl
     ? openPgStore({ connectionString: databaseUrl, log })
     : Promise.resolve(openSqliteStore({ file: dataFile, log }));

@@ -1,8 +1,5 @@
 // One contract for both back ends: whatever the service asks of its storage, SQLite and PostgreSQL
 // answer alike.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   groupCommit,
@@ -11,57 +8,11 @@ import {
   type StoredReport,
   type StoreError,
 } from './store';
-import { openPgStore } from './store_pg';
-import { openSqliteStore } from './store_sqlite';
-import { postgresAvailable, startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
+import { testBackends } from './test_backends';
 
-interface Backend {
-  /** A fresh, empty store. */
-  fresh(): Promise<ReportStore>;
-  /** Another handle on the store `fresh` made last. */
-  reopen(): Promise<ReportStore>;
-}
-
-let dir = '';
-let cluster: ThrowawayPostgres | undefined;
-let database = 0;
-const withPostgres = postgresAvailable();
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'feedback-store-'));
-  if (withPostgres) cluster = await startThrowawayPostgres();
-}, 120_000);
-afterAll(async () => {
-  await cluster?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
-const quiet = () => {};
-let file = '';
-const sqlite: Backend = {
-  async fresh() {
-    file = join(dir, `reports-${++database}.db`);
-    return openSqliteStore({ file, log: quiet });
-  },
-  reopen: async () => openSqliteStore({ file, log: quiet }),
-};
-let url = '';
-const postgres: Backend = {
-  async fresh() {
-    const admin = await import('pg');
-    const client = new admin.default.Client({ connectionString: cluster?.url });
-    await client.connect();
-    const name = `feedback_${++database}`;
-    await client.query(`CREATE DATABASE ${name}`);
-    await client.end();
-    url = (cluster?.url ?? '').replace('/postgres?', `/${name}?`);
-    return openPgStore({ connectionString: url, log: quiet });
-  },
-  reopen: () => openPgStore({ connectionString: url, log: quiet }),
-};
-
-const backends: [string, Backend][] = [['SQLite', sqlite]];
-if (withPostgres) backends.push(['PostgreSQL', postgres]);
+const { backends, setUp, tearDown } = testBackends();
+beforeAll(setUp, 120_000);
+afterAll(tearDown);
 
 const report = (songNumber: string, correction: string, strophe = ' 2') => ({
   choice: '-3',

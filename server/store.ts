@@ -4,6 +4,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { feedbackFields } from '../src/constants/feedback_form.mjs';
+import type { LiveStore } from './live_store';
 import type { Report } from './validate';
 
 export interface StoredReport {
@@ -45,6 +46,9 @@ export interface ReportStore {
   /** Waits for the reports in progress, then closes. */
   close(): Promise<void>;
 }
+
+/** Everything the service keeps: the reports and the live services. */
+export interface ServiceStore extends ReportStore, LiveStore {}
 
 /** A stored report's text fields, in the order the listing writes them: its id and time, then the form. */
 export const REPORT_FIELDS = ['id', 'receivedAt', ...feedbackFields] as const;

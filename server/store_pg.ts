@@ -3,12 +3,13 @@
 // is one INSERT statement, which commits as one transaction before the reports are acknowledged.
 
 import pg from 'pg';
+import { LIVE_SCHEMA_PG, pgLive } from './live_store_pg';
 import {
   groupCommit,
   type NewRow,
   PAGE_ROWS,
   type ReportFilter,
-  type ReportStore,
+  type ServiceStore,
   type StoredReport,
   whereClause,
 } from './store';
@@ -69,7 +70,7 @@ export async function openPgStore({
   connectionString,
   maxPending = 5_000,
   log = (message) => console.error(message),
-}: PgStoreOptions): Promise<ReportStore> {
+}: PgStoreOptions): Promise<ServiceStore> {
   const pool = new pg.Pool({ connectionString, max: 6 });
   // An idle connection that drops (the server restarting) must not end the process.
   pool.on('error', (error) => log(`feedback: database connection lost: ${error.message}`));
@@ -80,6 +81,7 @@ export async function openPgStore({
       await client.query('BEGIN');
       await client.query("SELECT pg_advisory_xact_lock(hashtext('cantavel feedback schema'))");
       await client.query(SCHEMA);
+      await client.query(LIVE_SCHEMA_PG);
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
@@ -99,8 +101,16 @@ export async function openPgStore({
   }
   const group = groupCommit({ commit: insertRows, maxPending, concurrency: 4, log });
   let open = true;
+  const live = pgLive(pool, connectionString, log);
+  try {
+    await live.start();
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
 
   return {
+    ...live,
     add: (report, key) => group.add(report, key),
     async list(filter, limit) {
       const params: unknown[] = [];
@@ -157,6 +167,7 @@ export async function openPgStore({
       if (!open) return;
       open = false;
       await group.drain();
+      await live.stop();
       await pool.end();
     },
   };

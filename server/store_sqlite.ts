@@ -6,18 +6,20 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import { LIVE_SCHEMA_SQLITE, sqliteLive } from './live_store_sqlite';
 import {
   groupCommit,
   type NewRow,
   PAGE_ROWS,
   type ReportFilter,
-  type ReportStore,
+  type ServiceStore,
   type StoredReport,
   StoreError,
   whereClause,
 } from './store';
 
-const SCHEMA_VERSION = 1;
+/** 1: the reports; 2: the live services beside them. */
+const SCHEMA_VERSION = 2;
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS reports (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -79,14 +81,17 @@ export function openSqliteStore({
   maxPending = 5_000,
   busyWaitMs = 5_000,
   log = (message) => console.error(message),
-}: SqliteStoreOptions): ReportStore {
+}: SqliteStoreOptions): ServiceStore {
   createFile(file);
   const db = new Database(file, { timeout: OPEN_BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.transaction(() => {
+    // Each step is idempotent (IF NOT EXISTS): a file of any earlier version takes what it lacks.
     db.exec(SCHEMA);
-    if (db.pragma('user_version', { simple: true }) === 0) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    db.exec(LIVE_SCHEMA_SQLITE);
+    if (Number(db.pragma('user_version', { simple: true })) < SCHEMA_VERSION)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma('busy_timeout = 0');
 
@@ -120,8 +125,10 @@ export function openSqliteStore({
     log,
   });
   let open = true;
+  const live = sqliteLive(db, whenFree);
 
   return {
+    ...live,
     add: (report, key) => group.add(report, key),
     async list(filter, limit) {
       const { where, params } = whereOf(filter);
@@ -159,6 +166,7 @@ export function openSqliteStore({
       if (!open) return;
       open = false;
       await group.drain();
+      live.stop();
       db.close();
     },
   };

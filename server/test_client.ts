@@ -72,3 +72,121 @@ export function rawExchange(base: string, bytes: string | Buffer): Promise<strin
     socket.on('close', () => resolve(text));
   });
 }
+
+export interface StreamEvent {
+  event: string;
+  id: string | undefined;
+  data: string;
+}
+
+export interface EventStream {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** Resolves with the next event (skipping those `skip` rejects), or rejects when the stream closes first. */
+  next(skip?: (event: StreamEvent) => boolean): Promise<StreamEvent>;
+  /** Resolves on the next comment line (a heartbeat). */
+  comment(): Promise<string>;
+  /** Resolves once the server has closed the stream. */
+  closed: Promise<void>;
+  close(): void;
+}
+
+/**
+ * Opens a server-sent events stream as a browser's EventSource does, reading frames as they come.
+ * An answer other than a stream resolves too, with its status and `text` in place of events.
+ */
+export function openStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<EventStream & { text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { headers: { Accept: 'text/event-stream', ...headers }, agent: false },
+      (res) => {
+        const events: StreamEvent[] = [];
+        const comments: string[] = [];
+        let waiting: (() => void) | undefined;
+        let ended = false;
+        let buffer = '';
+        let text = '';
+        const wake = () => {
+          const w = waiting;
+          waiting = undefined;
+          w?.();
+        };
+        res.setEncoding('utf8');
+        const isStream = res.statusCode === 200;
+        res.on('data', (chunk: string) => {
+          if (!isStream) {
+            text += chunk;
+            return;
+          }
+          buffer += chunk;
+          let end = buffer.indexOf('\n\n');
+          while (end >= 0) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const event: StreamEvent = { event: 'message', id: undefined, data: '' };
+            let isEvent = false;
+            for (const line of frame.split('\n')) {
+              if (line.startsWith(':')) comments.push(line);
+              else {
+                const [field = '', ...rest] = line.split(': ');
+                const value = rest.join(': ');
+                if (field === 'event') event.event = value;
+                if (field === 'id') event.id = value;
+                if (field === 'data') {
+                  event.data = value;
+                  isEvent = true;
+                }
+              }
+            }
+            if (isEvent) events.push(event);
+            end = buffer.indexOf('\n\n');
+          }
+          wake();
+        });
+        const closed = new Promise<void>((resolveClosed) => {
+          res.on('close', () => {
+            ended = true;
+            wake();
+            resolveClosed();
+          });
+        });
+        res.on('error', () => {});
+        async function until<T>(take: () => T | undefined): Promise<T> {
+          for (;;) {
+            const got = take();
+            if (got !== undefined) return got;
+            if (ended) throw new Error('the stream closed');
+            await new Promise<void>((wakeUp) => {
+              waiting = wakeUp;
+            });
+          }
+        }
+        const stream = {
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          get text() {
+            return text;
+          },
+          closed,
+          next: (skip: (event: StreamEvent) => boolean = () => false) =>
+            until(() => {
+              for (let first = events.shift(); first !== undefined; first = events.shift()) {
+                if (!skip(first)) return first;
+              }
+              return undefined;
+            }),
+          comment: () => until(() => comments.shift()),
+          close: () => req.destroy(),
+        };
+        if (isStream) resolve(stream);
+        else res.on('end', () => resolve(stream));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}

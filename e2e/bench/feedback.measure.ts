@@ -2,7 +2,7 @@
 // acknowledges per second over 30 s, each one committed, and whether every acknowledged report is in
 // the database after the service is killed (kill -9) at a random moment in the traffic. Also what a
 // wrong admin token costs the service once thousands of addresses have sent one.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
@@ -13,13 +13,13 @@ import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
 import { createFeedbackServer } from '../../server/http';
 import { openSqliteStore } from '../../server/store_sqlite';
-import { serviceArgs } from '../../server/test_client';
 import {
   postgresAvailable,
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../../server/throwaway_postgres';
 import { feedbackPath, idempotencyHeader } from '../../src/constants/feedback_form.mjs';
+import { startService } from './service_process';
 import { median, report } from './support';
 
 const DURATION_MS = 30_000;
@@ -39,30 +39,8 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, serviceArgs(), {
-      env: {
-        ...process.env,
-        FEEDBACK_PORT: '0',
-        FEEDBACK_HOST: '127.0.0.1',
-        FEEDBACK_RATE_LIMIT: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(child);
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve({ child, base: match[1] });
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`feedback service exited with ${code}`)));
-  });
-}
+const startServer = (env: Record<string, string>) =>
+  startService({ FEEDBACK_RATE_LIMIT: '0', ...env }, children);
 
 /** A realistic correction: a sentence with accents, punctuation and a line break, tagged to be found again. */
 function body(tag: string, songNumber: number): string {
