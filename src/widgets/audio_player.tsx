@@ -59,7 +59,8 @@ const sliderStyle: CSSProperties = {
 const fieldsetStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
-  padding: '4px 8px',
+  // No padding below: "Donner le ton" is 48 px high on its own.
+  padding: '4px 8px 0',
   margin: 0,
   border: 0,
   minWidth: 0,
