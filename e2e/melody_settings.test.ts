@@ -16,9 +16,12 @@ import { browserPerFile, openApp, openHymn, startApp, tapTimes, topPage } from '
 const baseURL = inject('baseURL');
 const browser = browserPerFile();
 
-/** A fresh profile whose melodies are all `tune`. */
+/**
+ * A fresh profile whose melodies are all `tune`. Without a service worker: once installed, it would
+ * answer from its own copy of the book's melodies, which the page's routes never see.
+ */
 async function start(tune: Uint8Array): Promise<Page> {
-  return startApp(browser(), baseURL, {}, async (p) => {
+  return startApp(browser(), baseURL, { serviceWorkers: 'block' }, async (p) => {
     await p.addInitScript(installProbe);
     // set-up: a melody whose pitch and length are known, in place of the book's.
     const body = Buffer.from(tune);
@@ -103,26 +106,27 @@ describe('the melody in another key and pace', () => {
     expect(await isPlaying(page)).toBe(true);
   });
 
-  it('plays slower or faster in the same key: 30 s at 60 % last 50 s, at 140 % about 21 s', async () => {
-    const page = await start(tuneOfSeconds(30));
+  it('plays slower or faster in the same key: 31 s at 60 % last 51 s, at 140 % about 22 s', async () => {
+    // Fifteen notes, a rest, fifteen notes: 31 beats at 60 a minute.
+    const page = await start(phraseThenRest(15));
     await openHymn(page, 42);
     await control(page, 'Lecture').tap();
     const duration = () => player(page).locator('span').nth(1).textContent();
-    await expect.poll(duration).toBe('0:00:30');
+    await expect.poll(duration).toBe('0:00:31');
     const written = await soundAfter(page, 0);
     await control(page, 'Arrêt').tap();
 
     await tapTimes(control(page, 'Ralentir'), 8);
     await control(page, 'Lecture').tap();
-    await expect.poll(duration).toBe('0:00:50');
+    await expect.poll(duration).toBe('0:00:51');
     const slow = await soundAfter(page, written.count);
     expect(ratio(written, slow)).toBeCloseTo(1, 2);
     const file = await lastRenderedFile(page);
-    expect(file?.seconds).toBeCloseTo(50, 1);
+    expect(file?.seconds).toBeCloseTo(31 / 0.6, 1);
 
     // Changed while playing, from 60 % to 140 %.
     await tapTimes(control(page, 'Accélérer'), 16);
-    await expect.poll(duration).toBe('0:00:21');
+    await expect.poll(duration).toBe('0:00:22');
     expect(await isPlaying(page)).toBe(true);
   });
 
@@ -170,14 +174,8 @@ describe('"Donner le ton"', () => {
     await tapTimes(control(page, 'Monter le ton'), 6);
     await note.tap();
     const higher = await soundAfter(page, phrase.count);
-    console.log(
-      'TONE',
-      ratio(phrase, higher),
-      higher.count,
-      phrase.count,
-      (await lastRenderedFile(page))?.seconds,
-    );
     expect(ratio(phrase, higher)).toBeCloseTo(semitones(6), 2);
+    expect((await lastRenderedFile(page))?.seconds).toBeCloseTo(file?.seconds ?? 0, 2);
     await expect.poll(() => note.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('false');
     expect(await control(page, 'Pause').isEnabled()).toBe(false);
   });
