@@ -4,60 +4,12 @@
 // the audio graph and those of the file the media element plays.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { graphPeak, installProbe, type ProbeWindow } from './fixtures/audio/probe';
 import { tuneOfSeconds } from './fixtures/audio/tunes';
 import { backTo, browserPerFile, openHymn, startApp, tapAt, titleLine, topPage } from './support/actions';
 
 const baseURL = inject('baseURL');
 const browser = browserPerFile();
-
-interface Probe {
-  sources: { peak: number }[];
-  elements: Set<HTMLMediaElement>;
-  /** The rendered melody each element was given, as the data URL of its file. */
-  wavs: Map<HTMLMediaElement, string>;
-  handlers: Record<string, ((details: MediaSessionActionDetails) => void) | null>;
-}
-type ProbeWindow = Window & { __probe: Probe };
-
-/** Watches what the page sends to the audio output, without changing it. */
-function installProbe(): void {
-  const probe: Probe = { sources: [], elements: new Set(), wavs: new Map(), handlers: {} };
-  (window as unknown as ProbeWindow).__probe = probe;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (when?: number, offset?: number, duration?: number) {
-    let peak = 0;
-    const buffer = this.buffer;
-    if (buffer) {
-      const data = buffer.getChannelData(0);
-      const from = Math.floor((offset ?? 0) * buffer.sampleRate);
-      const to = Math.min(data.length, from + buffer.sampleRate);
-      for (let i = from; i < to; i++) peak = Math.max(peak, Math.abs(data[i] as number));
-    }
-    probe.sources.push({ peak });
-    return duration === undefined ? start.call(this, when, offset) : start.call(this, when, offset, duration);
-  };
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    probe.elements.add(this);
-    return play.call(this);
-  };
-  // The app hands a rendered melody to the element as a data URL.
-  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
-  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-    ...source,
-    set(this: HTMLMediaElement, value: string) {
-      // A melody, not the tenth of a second of silence that unlocks the element inside the tap.
-      if (value.startsWith('data:audio/wav;base64,') && value.length > 64_000) probe.wavs.set(this, value);
-      else probe.wavs.delete(this);
-      source?.set?.call(this, value);
-    },
-  });
-  const setActionHandler = MediaSession.prototype.setActionHandler;
-  MediaSession.prototype.setActionHandler = function (action, handler) {
-    probe.handlers[action] = handler;
-    return setActionHandler.call(this, action, handler);
-  };
-}
 
 async function start(route?: {
   seconds: number;
@@ -133,9 +85,6 @@ function elementFilePeak(page: Page) {
     return peak;
   });
 }
-
-const graphPeak = (page: Page) =>
-  page.evaluate(() => Math.max(0, ...(window as unknown as ProbeWindow).__probe.sources.map((s) => s.peak)));
 
 function mediaSession(page: Page) {
   return page.evaluate(() => {

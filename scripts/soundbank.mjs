@@ -1,6 +1,7 @@
 // Builds public/assets/soundbank.sf3, the app's sound bank: only the presets, keys and velocities that the
 // melodies in public/assets/audios actually play, taken from the MIT-licensed FluidR3Mono General MIDI
-// bank. The samples keep their original Ogg Vorbis compression, so the bank stays small.
+// bank, with the keys around them that the player's key shift reaches. The samples keep their original
+// Ogg Vorbis compression, so the bank stays small.
 // Run after the melodies change: node scripts/soundbank.mjs [melodyDir] [output]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,6 +10,9 @@ import { pathToFileURL } from 'node:url';
 import { BasicMIDI, BasicSoundBank, SoundBankLoader } from 'spessasynth_core';
 
 const require = createRequire(import.meta.url);
+
+/** The player shifts a melody by up to this many semitones either way: those keys must sound too. */
+export const KEY_SHIFT_REACH = 6;
 
 function arrayBufferOf(bytes) {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
@@ -33,9 +37,12 @@ export async function buildSoundBank(midiFiles, sourcePath = sourceBankPath()) {
     for (const [preset, keys] of midi.getUsedProgramsAndKeys(bank)) {
       const all = used.get(preset) ?? new Map();
       for (const [key, velocities] of keys) {
-        const known = all.get(key) ?? new Set();
-        for (const velocity of velocities) known.add(velocity);
-        all.set(key, known);
+        for (let shifted = key - KEY_SHIFT_REACH; shifted <= key + KEY_SHIFT_REACH; shifted++) {
+          if (shifted < 0 || shifted > 127) continue;
+          const known = all.get(shifted) ?? new Set();
+          for (const velocity of velocities) known.add(velocity);
+          all.set(shifted, known);
+        }
       }
       used.set(preset, all);
     }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { BasicMIDI, BasicSoundBank, SoundBankLoader } from 'spessasynth_core';
 import { describe, expect, it } from 'vitest';
-import { buildSoundBank, melodyFiles, sourceBankPath } from './soundbank.mjs';
+import { buildSoundBank, KEY_SHIFT_REACH, melodyFiles, sourceBankPath } from './soundbank.mjs';
 
 const arrayBufferOf = (bytes: Uint8Array) =>
   bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
@@ -19,7 +19,7 @@ describe('sound bank', () => {
     expect(committed.length).toBeLessThan(1_000_000);
   });
 
-  it('plays every note of the melodies with the same samples as the full source bank', async () => {
+  it('plays every note of the melodies, shifted up to six semitones either way, with the same samples as the full source bank', async () => {
     await BasicSoundBank.isSF3DecoderReady;
     const bank = load('public/assets/soundbank.sf3');
     const source = load(sourceBankPath());
@@ -31,13 +31,16 @@ describe('sound bank', () => {
       for (const [preset, combos] of inSource) {
         const ours = [...inBank].find(([p]) => p.program === preset.program && p.bankMSB === preset.bankMSB);
         expect(ours, `${file}: preset ${preset.name}`).toBeDefined();
-        for (const [key, velocities] of combos) {
-          for (const velocity of velocities) {
-            const samples = (p: typeof preset) =>
-              p.getVoiceParameters(key, velocity).map((v) => v.sample.name);
-            expect(samples(ours?.[0] as typeof preset), `${file}: ${preset.name} ${key}/${velocity}`).toEqual(
-              samples(preset),
-            );
+        for (const [written, velocities] of combos) {
+          for (let key = written - KEY_SHIFT_REACH; key <= written + KEY_SHIFT_REACH; key++) {
+            for (const velocity of velocities) {
+              const samples = (p: typeof preset) =>
+                p.getVoiceParameters(key, velocity).map((v) => v.sample.name);
+              expect(
+                samples(ours?.[0] as typeof preset),
+                `${file}: ${preset.name} ${key}/${velocity}`,
+              ).toEqual(samples(preset));
+            }
           }
         }
       }

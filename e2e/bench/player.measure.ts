@@ -2,7 +2,9 @@
 // with the synthesiser already loaded in the background (the usual case: the page has been read a
 // moment) and with Play pressed as soon as the page shows (it must load first); the bytes the player
 // adds before and on the first lyrics page; the memory it holds while playing, and what twenty hymns
-// played and left keep of it. The floor is a tap that
+// played and left keep of it; a change of key while playing → the first sound in the new key (a new
+// render), near the start and at the middle of the hymn, and the memory twenty changes leave. The
+// floor is a tap that
 // starts an already decoded buffer in a new audio context: what Web Audio itself costs on this machine.
 //
 // "First sound" is the moment the first non-silent sample is due at the audio output, computed when
@@ -17,6 +19,7 @@ import {
   openApp,
   openHymn,
   settled,
+  tapAt,
   tapBack,
   enterNumber as typeNumber,
 } from '../support/actions';
@@ -41,6 +44,7 @@ type BenchWindow = Window & { __marks: Marks; __wavBytes: number };
 
 /** Marks the tap, the first audible sample scheduled, and the worker's answer time. */
 function installMarks(): void {
+  const keyUpSelector = 'button[aria-label="Monter le ton"]';
   const marks: Marks = { down: -1, firstSound: -1, renderPosted: -1, firstChunk: -1, engineReady: -1 };
   const w = window as unknown as BenchWindow;
   w.__marks = marks;
@@ -49,7 +53,7 @@ function installMarks(): void {
     'pointerdown',
     (event) => {
       const target = event.target as Element | null;
-      if (marks.down < 0 && target?.closest?.('[data-key="play_button"], #floor'))
+      if (marks.down < 0 && target?.closest?.(`[data-key="play_button"], #floor, ${keyUpSelector}`))
         marks.down = event.timeStamp;
     },
     true,
@@ -430,6 +434,131 @@ it('measures the memory that played melodies leave behind', async () => {
       ...figures('footprint', 'private footprint', '≤ 5 MB'),
       ...figures('partitionAlloc', 'Blink and array buffers (PartitionAlloc)'),
       ...figures('v8', 'JavaScript heaps (page and workers)'),
+    ]);
+  } finally {
+    await own.close();
+  }
+});
+
+/** The player's controls on the lyrics page on show. */
+const playerControl = (page: Page, name: string) =>
+  lyricsPage(page).getByRole('button', { name, exact: true });
+
+/** Waits until the melody plays from the media element, the rendered file whole. */
+async function playingFromElement(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__wavBytes > 0, undefined, {
+    timeout: 30_000,
+  });
+  await page.waitForTimeout(1500);
+}
+
+/** Forgets the marks of the last tap, so that the next tap and its first sound are measured. */
+async function resetMarks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const m = (window as unknown as BenchWindow).__marks;
+    m.down = -1;
+    m.firstSound = -1;
+    (window as unknown as BenchWindow).__wavBytes = 0;
+  });
+}
+
+/** Taps "Monter le ton" and waits for the first sound of the new render; returns tap → sound in ms. */
+async function keyUpToSound(page: Page): Promise<number> {
+  await resetMarks(page);
+  await playerControl(page, 'Monter le ton').tap();
+  const handle = await page.waitForFunction(
+    () => {
+      const m = (window as unknown as BenchWindow).__marks;
+      return m.firstSound > 0 && m.down > 0 ? m.firstSound - m.down : null;
+    },
+    undefined,
+    { timeout: 30_000, polling: 20 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/** Key change → sound on hymn 42 playing, at about 3 s in (`at` 'start') or from the middle of it. */
+async function measureKeyChange(at: 'start' | 'middle'): Promise<number> {
+  const context = await browser.newContext({ ...phone });
+  const page = await context.newPage();
+  await page.addInitScript(installMarks);
+  await openApp(page, baseURL);
+  await openHymn(page, 42);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  await playerControl(page, 'Lecture').tap();
+  await playingFromElement(page);
+  if (at === 'middle') {
+    await tapAt(page, lyricsPage(page).getByRole('slider', { name: 'Position' }), 0.5);
+    await page.waitForTimeout(500);
+  }
+  const value = await keyUpToSound(page);
+  await context.close();
+  return value;
+}
+
+/** Key changes made one after another while the melody plays, each heard before the next. */
+const keyChanges = 20;
+
+it('measures a change of key while playing, and the memory twenty changes leave', async () => {
+  const start: number[] = [];
+  const middle: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    start.push(await measureKeyChange('start'));
+    middle.push(await measureKeyChange('middle'));
+  }
+  const own = await launchBrowser();
+  try {
+    const context = await own.newContext({ ...phone });
+    const page = await context.newPage();
+    await page.addInitScript(installMarks);
+    const session = await context.newCDPSession(page);
+    await openApp(page, baseURL);
+    await openHymn(page, 42);
+    await playerControl(page, 'Lecture').tap();
+    await playingFromElement(page);
+    /** One step of the key, heard before the next. */
+    const change = async (name: 'Monter le ton' | 'Baisser le ton') => {
+      await resetMarks(page);
+      await playerControl(page, name).tap();
+      await page.waitForFunction(() => (window as unknown as BenchWindow).__marks.firstSound > 0, undefined, {
+        timeout: 30_000,
+      });
+      await playingFromElement(page);
+    };
+    // The synthesiser keeps what it has built for the notes of each key it has played: a first pass
+    // over the thirteen keys (0 down to −6, then up to +6), measured on its own, then twenty changes.
+    const before = await rendererMemory(own, session);
+    for (let i = 0; i < 6; i++) await change('Baisser le ton');
+    for (let i = 0; i < 12; i++) await change('Monter le ton');
+    const after = new Map<number, RendererMemory>([[0, await rendererMemory(own, session)]]);
+    let up = false;
+    for (let i = 1; i <= keyChanges; i++) {
+      await change(up ? 'Monter le ton' : 'Baisser le ton');
+      if (!(await playerControl(page, up ? 'Monter le ton' : 'Baisser le ton').isEnabled())) up = !up;
+      if (i === keyChanges) after.set(i, await rendererMemory(own, session));
+    }
+    const first = after.get(0);
+    const last = after.get(keyChanges);
+    if (!first || !last) throw new Error('memory not measured');
+    report(`Melody player, hymn 42 playing: a change of key (medians of ${runs} fresh profiles, 1×)`, [
+      { name: 'key change → sound, about 3 s in', value: median(start), unit: 'ms', target: '≤ 400 ms' },
+      { name: 'key change → sound, from the middle', value: median(middle), unit: 'ms', target: '≤ 400 ms' },
+      { name: 'private footprint before any change', value: mb(before.footprint), unit: 'MB' },
+      { name: '  after a pass over the 13 keys', value: mb(first.footprint), unit: 'MB' },
+      {
+        name: '  of which array buffers (PartitionAlloc)',
+        value: mb(first.partitionAlloc - before.partitionAlloc),
+        unit: 'MB',
+      },
+      { name: `  after ${keyChanges} more changes`, value: mb(last.footprint), unit: 'MB' },
+      { name: '  growth', value: mb(last.footprint - first.footprint), unit: 'MB', target: '≤ 5 MB' },
+      {
+        name: '  of which array buffers (PartitionAlloc)',
+        value: mb(last.partitionAlloc - first.partitionAlloc),
+        unit: 'MB',
+      },
+      { name: '  of which JavaScript heaps', value: mb(last.v8 - first.v8), unit: 'MB' },
     ]);
   } finally {
     await own.close();

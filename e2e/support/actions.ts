@@ -235,6 +235,11 @@ export async function backTo(page: Page, path: string): Promise<void> {
   await expect.poll(() => pathname(page)).toBe(path);
 }
 
+/** Taps a control `times` times, each tap waiting for the one before, as a finger repeats it. */
+export async function tapTimes(control: Locator, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await control.tap();
+}
+
 /** A tap at a fraction of the element's width, on its middle line (a slider's position). */
 export async function tapAt(page: Page, target: Locator, fraction: number): Promise<void> {
   const box = await target.boundingBox();

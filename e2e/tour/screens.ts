@@ -156,6 +156,19 @@ export const stops: readonly Stop[] = [
     },
   },
   {
+    name: 'lyrics, the key raised and the starting note sounding',
+    reach: async (page) => {
+      await openLyrics(page);
+      const player = lyricsPage(page).getByRole('group', { name: 'Mélodie' });
+      await player.getByRole('button', { name: 'Monter le ton' }).tap();
+      await player.getByRole('button', { name: 'Ralentir' }).tap();
+      const note = player.getByRole('button', { name: 'Donner le ton' });
+      await note.tap();
+      await expect.poll(() => note.getAttribute('aria-pressed')).toBe('true');
+      return lyricsPage(page);
+    },
+  },
+  {
     name: 'report dialog',
     reach: async (page) => {
       await openLyrics(page);

@@ -1,11 +1,15 @@
 // The melody player under the lyrics: plays the hymn on display in a loop, with its times, a seeking
 // slider and Play, Pause and Stop buttons whose enabled state follows what the player reports, not
-// the presses. The synthesiser loads only once this widget is on screen. Its buttons are plain ones
-// in the look of filled Ionic buttons (audio_player.css): the lyrics page builds them for every hymn.
+// the presses; below them the hymn's key and pace and "Donner le ton". The synthesiser loads only once
+// this widget is on screen. Its buttons are plain ones in the look of filled Ionic buttons
+// (audio_player.css): the lyrics page builds them for every hymn.
+import addRaw from '@material-symbols/svg-400/outlined/add.svg?raw';
 import pauseRaw from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import playArrowRaw from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import removeRaw from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import stopRaw from '@material-symbols/svg-400/outlined/stop.svg?raw';
 import type { CSSProperties } from 'react';
+import { keyRange, keyText, type MelodySettings, paceRange, paceText, step } from '../models/melody_settings';
 import { useWatch } from '../providers/notifier';
 import { SongProvider } from '../providers/song_provider';
 import { type PlayerView, useMelodyPlayer } from './audio_player_hooks';
@@ -55,7 +59,8 @@ const sliderStyle: CSSProperties = {
 const fieldsetStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
-  padding: '4px 8px',
+  // No padding below: "Donner le ton" is 48 px high on its own.
+  padding: '4px 8px 0',
   margin: 0,
   border: 0,
   minWidth: 0,
@@ -102,6 +107,81 @@ function PlayerButtons({ enabled, press }: { enabled: ButtonStates; press: Recor
   );
 }
 
+const addIcon = materialIcon(addRaw);
+const removeIcon = materialIcon(removeRaw);
+
+interface StepperProps {
+  group: string;
+  text: string;
+  down: { label: string; action?: () => void };
+  up: { label: string; action?: () => void };
+}
+
+function StepButton({
+  label,
+  action,
+  icon,
+}: {
+  label: string;
+  action?: () => void;
+  icon: readonly string[];
+}) {
+  return (
+    <button
+      type="button"
+      className="cv-plain-button cv-player-step"
+      aria-label={label}
+      disabled={!action}
+      onClick={action}
+    >
+      <MaterialIcon paths={icon} />
+    </button>
+  );
+}
+
+/** A value between two buttons that step it; a button at its bound is disabled. */
+function Stepper({ group, text, down, up }: StepperProps) {
+  return (
+    <fieldset aria-label={group} className="cv-player-stepper">
+      <StepButton {...down} icon={removeIcon} />
+      <output className="cv-player-setting" aria-live="polite">
+        {text}
+      </output>
+      <StepButton {...up} icon={addIcon} />
+    </fieldset>
+  );
+}
+
+function SettingsRow({
+  settings,
+  change,
+}: {
+  settings: MelodySettings;
+  change: (s: MelodySettings) => void;
+}) {
+  const moved = (field: keyof MelodySettings, by: number) => {
+    const range = field === 'key' ? keyRange : paceRange;
+    const value = step(settings[field], by, range);
+    return value === settings[field] ? undefined : () => change({ ...settings, [field]: value });
+  };
+  return (
+    <div className="cv-player-settings">
+      <Stepper
+        group="Ton"
+        text={keyText(settings.key)}
+        down={{ label: 'Baisser le ton', action: moved('key', -1) }}
+        up={{ label: 'Monter le ton', action: moved('key', 1) }}
+      />
+      <Stepper
+        group="Tempo"
+        text={paceText(settings.pace)}
+        down={{ label: 'Ralentir', action: moved('pace', -1) }}
+        up={{ label: 'Accélérer', action: moved('pace', 1) }}
+      />
+    </div>
+  );
+}
+
 export function PlayerWidget() {
   const { song } = useWatch(SongProvider);
   const { view, actions } = useMelodyPlayer(song.songId, song.songTitle);
@@ -109,6 +189,15 @@ export function PlayerWidget() {
     <fieldset aria-label="Mélodie" style={fieldsetStyle}>
       <PositionRow view={view} onSlide={actions.seek} />
       <PlayerButtons enabled={view.enabled} press={actions} />
+      <SettingsRow settings={view.settings} change={actions.changeSettings} />
+      <button
+        type="button"
+        className="cv-plain-button cv-player-note"
+        aria-pressed={view.givingNote}
+        onClick={actions.giveStartingNote}
+      >
+        Donner le ton
+      </button>
     </fieldset>
   );
 }

@@ -5,7 +5,16 @@ import { preparePlayback } from './player_devices';
 import type { AudioPlayer } from './types';
 import { WebAudioPlayer } from './web_player';
 
-export type { AudioPlayer, OpenOptions, PlayerState, PlayingInfo, StopOptions, Stream } from './types';
+export type {
+  AudioPlayer,
+  OpenOptions,
+  PlayerState,
+  PlayingInfo,
+  Rendering,
+  StopOptions,
+  Stream,
+} from './types';
+export { asWritten } from './types';
 
 /** A new, independent player, stopped. */
 export function createAudioPlayer(): AudioPlayer {

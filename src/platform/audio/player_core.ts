@@ -13,6 +13,10 @@ const tickMs = 250;
 export interface OpenTrack {
   options: OpenOptions;
   loop: boolean;
+  /** A copy of the MIDI file (the worker takes the one it is sent), for a render in another key. */
+  midi: ArrayBuffer | null;
+  /** The whole render, kept until the track is the open one. */
+  wavUrl: string | null;
   cancelRender: (() => void) | null;
   pcm: PcmTrack | null;
   voice: GraphVoice | null;
@@ -30,6 +34,8 @@ export abstract class PlayerCore {
   readonly playingInfo = new ValueStream<PlayingInfo>();
 
   protected track: OpenTrack | null = null;
+  /** The open track rendered anew in another key or pace, until it takes the open one's place. */
+  protected pending: OpenTrack | null = null;
   protected element: MediaElement | null = null;
   /** The track whose melody is the element's source; compared instead of the source, a long text. */
   protected elementTrack: OpenTrack | null = null;

@@ -1,6 +1,7 @@
 // The General MIDI synthesiser, off the main thread: renders a MIDI file with the app's sound bank,
 // sending the first fraction of a second at once so that playing can start while the rest renders,
-// then the whole track as a WAV file (in a data URL) for the media element.
+// then the whole track as a WAV file (in a data URL) for the media element. The key and the pace are
+// the synthesiser's own: a key shift changes the notes it plays, a pace the sequencer's clock.
 import {
   BasicMIDI,
   BasicSoundBank,
@@ -8,8 +9,10 @@ import {
   SpessaSynthProcessor,
   SpessaSynthSequencer,
 } from 'spessasynth_core';
+import { firstPhrase, type Span } from './first_phrase';
 import { sampleRate, shapeSamples, sliceLengths } from './render_settings';
 import type { ChunkReply, DoneReply, InfoReply, WorkerReply, WorkerRequest } from './synth_protocol';
+import { asWritten, type Rendering } from './types';
 import { encodeWav, wavDataUrl } from './wav';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -84,7 +87,7 @@ async function warmUp(soundBank: BasicSoundBank): Promise<void> {
   const discard = { info() {}, chunk() {}, done() {}, cancelled: () => false };
   // Twice: the second pass runs on code the engine has already optimised for the first.
   for (let pass = 0; pass < 2; pass++)
-    await render(BasicMIDI.fromArrayBuffer(warmUpMidi(soundBank)), discard);
+    await render(BasicMIDI.fromArrayBuffer(warmUpMidi(soundBank)), asWritten, discard);
 }
 
 /**
@@ -109,11 +112,11 @@ interface RenderSink {
   cancelled(): boolean;
 }
 
-async function render(midi: BasicMIDI, sink: RenderSink): Promise<void> {
+async function render(midi: BasicMIDI, rendering: Rendering, sink: RenderSink): Promise<void> {
   if (!bank) throw new Error('sound bank not loaded');
   const synth = idle.pop() ?? (await newSynth(bank));
   try {
-    await renderWith(synth, midi, sink);
+    await renderWith(synth, midi, rendering, sink);
   } finally {
     synth.stopAllChannels(true);
     synth.reset();
@@ -121,7 +124,33 @@ async function render(midi: BasicMIDI, sink: RenderSink): Promise<void> {
   }
 }
 
-async function renderWith(synth: SpessaSynthProcessor, midi: BasicMIDI, sink: RenderSink): Promise<void> {
+/** What a first phrase keeps after its last note: the notes' own release, then a fade to silence. */
+const releaseSeconds = 0.6;
+const fadeSeconds = 0.05;
+
+/** The part of the track to render, in seconds of the file's own time; the whole file when absent. */
+function excerptOf(midi: BasicMIDI, rendering: Rendering): Span | null {
+  if (rendering.excerpt !== 'first-phrase') return null;
+  const rate = rendering.playbackRate;
+  // The rule counts seconds as they are heard, at the chosen pace.
+  const heard = midi
+    .getNoteTimes()
+    .flat()
+    .map((note) => ({ start: note.start / rate, length: note.length / rate }));
+  const phrase = firstPhrase(heard);
+  return phrase ? { start: phrase.start * rate, end: phrase.end * rate } : { start: 0, end: 0 };
+}
+
+async function renderWith(
+  synth: SpessaSynthProcessor,
+  midi: BasicMIDI,
+  rendering: Rendering,
+  sink: RenderSink,
+): Promise<void> {
+  // A system parameter outlives reset(): set for every render, since synthesisers are reused.
+  synth.setSystemParameter('keyShift', rendering.keyShift);
+  const rate = rendering.playbackRate;
+  const excerpt = excerptOf(midi, rendering);
   const sequencer = new SpessaSynthSequencer(synth);
   // The rendered file must keep the track's own timeline, leading silence included, for seeking.
   sequencer.skipToFirstNoteOn = false;
@@ -130,25 +159,43 @@ async function renderWith(synth: SpessaSynthProcessor, midi: BasicMIDI, sink: Re
   sequencer.preload = false;
   sequencer.loadNewSongList([midi]);
   sequencer.play();
+  sequencer.playbackRate = rate;
+  if (excerpt) sequencer.currentTime = excerpt.start;
 
-  const frames = Math.max(1, Math.ceil(trackSeconds(midi) * sampleRate));
+  // Frames after which no event is played any more (the excerpt's end), and the track's length.
+  const musicFrames = excerpt
+    ? Math.ceil(((excerpt.end - excerpt.start) / rate) * sampleRate)
+    : Math.ceil((trackSeconds(midi) / rate) * sampleRate);
+  const frames = Math.max(1, excerpt ? musicFrames + Math.round(releaseSeconds * sampleRate) : musicFrames);
+  const from = excerpt?.start ?? 0;
   const onsetSet = new Set<number>();
-  for (const channel of midi.getNoteTimes()) for (const note of channel) onsetSet.add(note.start);
-  const onsets = Float64Array.from([...onsetSet].sort((a, b) => a - b));
+  for (const channel of midi.getNoteTimes()) {
+    for (const note of channel) if (note.start >= from) onsetSet.add((note.start - from) / rate);
+  }
+  const onsets = Float64Array.from(
+    [...onsetSet].filter((t) => t * sampleRate < frames).sort((a, b) => a - b),
+  );
   sink.info({ sampleRate, frames, onsets });
 
   const left = new Float32Array(frames);
   const right = new Float32Array(frames);
   let mono = true;
   let done = 0;
+  let released = false;
   for (const length of sliceLengths(frames)) {
     if (sink.cancelled()) return;
     const end = Math.min(frames, done + length);
     // The synthesiser renders in blocks of 128 frames at most (its modulators update per block).
     for (let at = done; at < end; at += 128) {
-      sequencer.processTick();
+      if (at < musicFrames) sequencer.processTick();
+      else if (!released) {
+        // The excerpt's last notes are let go, as a player's hands leave the keys.
+        released = true;
+        synth.stopAllChannels(false);
+      }
       synth.process(left, right, at, Math.min(128, end - at));
     }
+    if (excerpt) fadeOut(left, right, done, end, frames);
     shapeSamples(left, done, end);
     shapeSamples(right, done, end);
     let chunkMono = true;
@@ -165,6 +212,16 @@ async function renderWith(synth: SpessaSynthProcessor, midi: BasicMIDI, sink: Re
   }
   if (sink.cancelled()) return;
   sink.done(encodeWav(mono ? [left] : [left, right], sampleRate));
+}
+
+/** Brings the last frames of an excerpt down to silence, so that it ends without a click. */
+function fadeOut(left: Float32Array, right: Float32Array, from: number, to: number, frames: number): void {
+  const fade = Math.round(fadeSeconds * sampleRate);
+  for (let i = Math.max(from, frames - fade); i < to; i++) {
+    const g = (frames - i) / fade;
+    left[i] = (left[i] as number) * g;
+    right[i] = (right[i] as number) * g;
+  }
 }
 
 function replyingSink(id: number): RenderSink {
@@ -192,7 +249,9 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       break;
     case 'render':
       Promise.resolve()
-        .then(() => render(BasicMIDI.fromArrayBuffer(request.midi), replyingSink(request.id)))
+        .then(() =>
+          render(BasicMIDI.fromArrayBuffer(request.midi), request.rendering, replyingSink(request.id)),
+        )
         .catch((error: unknown) => reply({ type: 'error', id: request.id, message: errorText(error) }))
         .finally(() => cancelled.delete(request.id));
       break;

@@ -1,6 +1,7 @@
 // The main thread's side of the synthesiser worker: one worker and one loaded sound bank for the whole
 // app, started at the first need and kept, so that later melodies start without loading anything.
 import type { ChunkReply, InfoReply, WorkerReply, WorkerRequest } from './synth_protocol';
+import type { Rendering } from './types';
 
 export interface RenderCallbacks {
   onInfo(info: InfoReply): void;
@@ -12,7 +13,7 @@ export interface RenderCallbacks {
 
 export interface SynthEngine {
   /** Starts rendering; returns the function that cancels it. */
-  render(midi: ArrayBuffer, callbacks: RenderCallbacks): () => void;
+  render(midi: ArrayBuffer, rendering: Rendering, callbacks: RenderCallbacks): () => void;
 }
 
 let engine: Promise<SynthEngine> | null = null;
@@ -85,10 +86,10 @@ async function startEngine(bankUrl: string): Promise<SynthEngine> {
   }
 
   return {
-    render(midi, callbacks) {
+    render(midi, rendering, callbacks) {
       const id = nextId++;
       renders.set(id, callbacks);
-      send({ type: 'render', id, midi }, [midi]);
+      send({ type: 'render', id, midi, rendering }, [midi]);
       return () => {
         if (renders.delete(id)) send({ type: 'cancel', id });
       };

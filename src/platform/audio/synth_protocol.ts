@@ -1,4 +1,5 @@
 // Messages between the player and the synthesiser worker.
+import type { Rendering } from './types';
 
 export interface InitRequest {
   type: 'init';
@@ -9,6 +10,7 @@ export interface RenderRequest {
   type: 'render';
   id: number;
   midi: ArrayBuffer;
+  rendering: Rendering;
 }
 
 export interface CancelRequest {

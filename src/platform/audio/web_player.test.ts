@@ -268,4 +268,48 @@ describe('WebAudioPlayer', () => {
     await player.play();
     expect(states).toHaveLength(count);
   });
+
+  describe('rendered again in another key or pace', () => {
+    const slower = { keyShift: 2, playbackRate: 0.5, excerpt: 'whole' } as const;
+
+    it('plays on in the old key until the new render reaches the same moment, then goes on from there', async () => {
+      await open();
+      await player.play();
+      await elapse(2000);
+      await player.retune(slower);
+      expect(fake.engine.last.rendering).toEqual(slower);
+      fake.engine.begin();
+      // A quarter second rendered: not yet as far as the moment the music has reached (4 s at half pace).
+      expect(startOffsets()).toEqual([0]);
+      expect(fake.context.sounding()).toBe(1);
+      fake.engine.finish();
+      expect(startOffsets().at(-1)).toBeCloseTo(4, 1);
+      expect(fake.context.sounding()).toBe(1);
+      expect(states).toEqual(['stop', 'play']);
+    });
+
+    it('paused, takes the new render and resumes at the same moment of the music', async () => {
+      await open();
+      await player.play();
+      await elapse(3000);
+      await player.pause();
+      await player.retune(slower);
+      fake.engine.begin();
+      fake.engine.finish();
+      expect(info?.position).toBeCloseTo(6_000_000, -5);
+      expect(states.at(-1)).toBe('pause');
+      await player.play();
+      expect(startOffsets().at(-1)).toBeCloseTo(6, 1);
+    });
+
+    it('a stop, or the next change, drops a render still under way', async () => {
+      await open();
+      await player.play();
+      await player.retune(slower);
+      await player.retune({ ...slower, keyShift: -3 });
+      expect(fake.engine.renders.map((r) => r.cancelled)).toEqual([false, true, false]);
+      await player.stop();
+      expect(fake.engine.renders.map((r) => r.cancelled)).toEqual([true, true, true]);
+    });
+  });
 });

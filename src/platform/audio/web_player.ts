@@ -14,12 +14,37 @@ import {
 } from './media_session';
 import { microseconds, type OpenTrack, PlayerCore } from './player_core';
 import { browserDevices, type MediaElement, type PlayerDevices } from './player_devices';
-import type { AudioPlayer, OpenOptions, StopOptions } from './types';
+import type { SynthEngine } from './synth_client';
+import { type AudioPlayer, asWritten, type OpenOptions, type Rendering, type StopOptions } from './types';
 
 /** Time given to the element to seek and get ready before the hand-over point. */
 const handoverMargin = 0.3;
 /** The element starts sounding about this long after `play()`; it is started that much earlier. */
 const elementStartLatency = 0.01;
+/** A track rendered anew takes over once this much is rendered ahead of the moment it starts from. */
+const retuneLead = 0.15;
+
+function newTrack(options: OpenOptions, midi: ArrayBuffer | null = null): OpenTrack {
+  return {
+    options,
+    loop: options.loop === 'single',
+    midi,
+    wavUrl: null,
+    cancelRender: null,
+    pcm: null,
+    voice: null,
+    onsets: [],
+    elementReady: false,
+    elementFailed: false,
+    sink: 'graph',
+  };
+}
+
+const rateOf = (track: OpenTrack) => (track.options.rendering ?? asWritten).playbackRate;
+
+function sameRendering(a: Rendering, b: Rendering): boolean {
+  return a.keyShift === b.keyShift && a.playbackRate === b.playbackRate && a.excerpt === b.excerpt;
+}
 
 export class WebAudioPlayer extends PlayerCore implements AudioPlayer {
   constructor(devices: PlayerDevices = browserDevices) {
@@ -37,20 +62,11 @@ export class WebAudioPlayer extends PlayerCore implements AudioPlayer {
     if (this.released) throw new Error('audio player released');
     // Everything that needs the user's tap happens before the first await.
     this.unlock();
+    this.cancelPending();
     this.closeTrack();
     this.setState('stop');
     const generation = this.generation;
-    const track: OpenTrack = {
-      options,
-      loop: options.loop === 'single',
-      cancelRender: null,
-      pcm: null,
-      voice: null,
-      onsets: [],
-      elementReady: false,
-      elementFailed: false,
-      sink: 'graph',
-    };
+    const track = newTrack(options);
     this.track = track;
     this.restingPosition = 0;
     if (options.showNotification) {
@@ -65,31 +81,12 @@ export class WebAudioPlayer extends PlayerCore implements AudioPlayer {
         this.devices.fetchMidi(options.assetPath),
       ]);
       if (generation !== this.generation) return;
-      const { context, output } = this.devices.graph();
-      await new Promise<void>((resolve, reject) => {
-        track.cancelRender = engine.render(midi, {
-          onInfo: (info) => {
-            if (this.track !== track) return;
-            track.pcm = new PcmTrack(context, info.sampleRate, info.frames);
-            track.voice = new GraphVoice(context, output, track.pcm, track.loop);
-            track.onsets = info.onsets;
-            this.emitInfo();
-          },
-          onChunk: (chunk) => {
-            if (this.track !== track || !track.pcm || !track.voice) return;
-            track.voice.chunkAdded(track.pcm.add(chunk.start, chunk.channels));
-            resolve();
-          },
-          onDone: (wavUrl) => {
-            track.cancelRender = null;
-            if (this.track === track) this.attachWav(track, wavUrl);
-          },
-          onError: (error) => {
-            track.cancelRender = null;
-            reject(error);
-            if (this.track === track) this.stopAfterFailure();
-          },
-        });
+      track.midi = midi.slice(0);
+      await this.render(engine, midi, track, {
+        onChunk: () => undefined,
+        onError: () => {
+          if (this.track === track) this.stopAfterFailure();
+        },
       });
     } catch (error) {
       if (this.track === track) {
@@ -99,6 +96,107 @@ export class WebAudioPlayer extends PlayerCore implements AudioPlayer {
       throw error;
     }
     if (options.autoStart && this.track === track) await this.play();
+  }
+
+  async retune(rendering: Rendering): Promise<void> {
+    const current = this.track;
+    if (this.released || !current) return;
+    if (sameRendering(current.options.rendering ?? asWritten, rendering)) {
+      this.cancelPending();
+      return;
+    }
+    const options: OpenOptions = { ...current.options, rendering };
+    if (!current.midi) {
+      // Still opening: its render has not started and takes the new settings.
+      current.options = options;
+      return;
+    }
+    // Inside the tap: the new sound may start through the graph once the element has held the track.
+    this.unlock();
+    this.cancelPending();
+    const next = newTrack(options, current.midi);
+    this.pending = next;
+    const engine = await this.devices.engine();
+    if (this.pending !== next || this.track !== current) return;
+    const ratio = rateOf(current) / rendering.playbackRate;
+    const takeOver = () => {
+      if (this.pending !== next || this.track !== current || !next.pcm) return;
+      const target = this.currentPosition() * ratio;
+      const ready = next.pcm.complete || next.pcm.rendered >= target + retuneLead;
+      if (ready) this.replaceTrack(next, Math.min(target, next.pcm.duration));
+    };
+    // Resolves once started: the new sound takes over later, by itself.
+    this.render(engine, current.midi.slice(0), next, {
+      onChunk: takeOver,
+      onError: () => {
+        if (this.pending === next) this.pending = null;
+      },
+    }).catch((error: unknown) => console.warn('melody could not be rendered again', error));
+  }
+
+  /** Renders `track`; resolves with its first chunk. The open track or the pending one may use it. */
+  private render(
+    engine: SynthEngine,
+    midi: ArrayBuffer,
+    track: OpenTrack,
+    on: { onChunk: () => void; onError: () => void },
+  ): Promise<void> {
+    const { context, output } = this.devices.graph();
+    const live = () => this.track === track || this.pending === track;
+    return new Promise<void>((resolve, reject) => {
+      track.cancelRender = engine.render(midi, track.options.rendering ?? asWritten, {
+        onInfo: (info) => {
+          if (!live()) return;
+          track.pcm = new PcmTrack(context, info.sampleRate, info.frames);
+          track.voice = new GraphVoice(context, output, track.pcm, track.loop);
+          track.onsets = info.onsets;
+          if (this.track === track) this.emitInfo();
+        },
+        onChunk: (chunk) => {
+          if (!live() || !track.pcm || !track.voice) return;
+          track.voice.chunkAdded(track.pcm.add(chunk.start, chunk.channels));
+          resolve();
+          on.onChunk();
+        },
+        onDone: (wavUrl) => {
+          track.cancelRender = null;
+          if (this.track === track) this.attachWav(track, wavUrl);
+          else if (this.pending === track) track.wavUrl = wavUrl;
+        },
+        onError: (error) => {
+          track.cancelRender = null;
+          reject(error);
+          on.onError();
+        },
+      });
+    });
+  }
+
+  /** The pending track takes the open one's place at `position`, playing on if it played. */
+  private replaceTrack(next: OpenTrack, position: number): void {
+    const playing = this.wantPlaying;
+    this.pending = null;
+    this.closeTrack();
+    this.track = next;
+    this.restingPosition = position;
+    if (next.wavUrl !== null) {
+      this.attachWav(next, next.wavUrl);
+      next.wavUrl = null;
+    }
+    if (playing) {
+      this.wantPlaying = true;
+      this.playThroughGraph(next, position);
+    } else {
+      this.emitInfo(position);
+      this.updateMediaPosition(position);
+    }
+  }
+
+  private cancelPending(): void {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.cancelRender?.();
+    pending?.pcm?.release();
   }
 
   async play(): Promise<void> {
@@ -160,6 +258,7 @@ export class WebAudioPlayer extends PlayerCore implements AudioPlayer {
 
   async stop(options: StopOptions = { removeNotification: true }): Promise<void> {
     const duration = this.track?.pcm?.duration;
+    this.cancelPending();
     this.closeTrack();
     this.setState('stop');
     if (duration !== undefined) this.playingInfo.emit({ duration: microseconds(duration), position: 0 });

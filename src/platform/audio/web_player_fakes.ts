@@ -3,6 +3,7 @@
 // the synthesiser (each part of a render arrives when the test says).
 import type { PlayerDevices } from './player_devices';
 import type { RenderCallbacks, SynthEngine } from './synth_client';
+import type { Rendering } from './types';
 
 export const rate = 1000;
 export const seconds = 10;
@@ -124,9 +125,9 @@ export class FakeElement extends EventTarget {
 
 /** The synthesiser: the test says when each part of a render arrives. */
 class FakeEngine implements SynthEngine {
-  readonly renders: { callbacks: RenderCallbacks; cancelled: boolean }[] = [];
-  render(_midi: ArrayBuffer, callbacks: RenderCallbacks) {
-    const render = { callbacks, cancelled: false };
+  readonly renders: { callbacks: RenderCallbacks; rendering: Rendering; cancelled: boolean }[] = [];
+  render(_midi: ArrayBuffer, rendering: Rendering, callbacks: RenderCallbacks) {
+    const render = { callbacks, rendering, cancelled: false };
     this.renders.push(render);
     return () => {
       render.cancelled = true;
