@@ -1,24 +1,18 @@
 // The hymns of the list being prepared: a note for each, reordered by dragging the handle
 // (touch) or by the "Monter" and "Descendre" buttons (keyboard and screen readers, with the new
 // place announced), removed with an undo.
-import { IonButton, IonInput, IonReorder, IonReorderGroup } from '@ionic/react';
+import { IonButton, IonReorder, IonReorderGroup } from '@ionic/react';
 import arrowDownRaw from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
 import arrowUpRaw from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import deleteRaw from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import dragRaw from '@material-symbols/svg-400/outlined/drag_indicator.svg?raw';
 import { useEffect, useRef, useState } from 'react';
-import {
-  insertHymn,
-  maxNoteLength,
-  moveHymn,
-  removeHymn,
-  type ServiceList,
-  setNote,
-} from '../models/service_list';
+import { insertHymn, moveHymn, removeHymn, type ServiceList, setNote } from '../models/service_list';
 import { showActionToast } from '../platform/toast';
 import { useRead } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
+import { ServiceNoteField } from '../widgets/service_note_field';
 import { useSongTitles } from '../widgets/service_titles';
 
 const arrowUpIcon = materialIcon(arrowUpRaw);
@@ -77,15 +71,10 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
             </span>
             <div className="cv-service-edit-text">
               <span className="cv-service-edit-title">{titles.get(hymn.songId) ?? ''}</span>
-              <IonInput
-                className="cv-service-note"
-                aria-label={`Note du chant ${hymn.songId}`}
-                placeholder="Note (strophes 1, 3 et 4…)"
-                maxlength={maxNoteLength}
-                value={hymn.note}
-                onIonInput={(event) =>
-                  services.updatePreparing((l) => setNote(l, index, String(event.detail.value ?? '')))
-                }
+              <ServiceNoteField
+                songId={hymn.songId}
+                note={hymn.note}
+                onChange={(note) => services.updatePreparing((l) => setNote(l, index, note))}
               />
             </div>
             <IonButton
