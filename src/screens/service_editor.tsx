@@ -7,7 +7,14 @@ import arrowUpRaw from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw'
 import deleteRaw from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import dragRaw from '@material-symbols/svg-400/outlined/drag_indicator.svg?raw';
 import { useEffect, useRef, useState } from 'react';
-import { insertHymn, moveHymn, removeHymn, type ServiceList, setNote } from '../models/service_list';
+import {
+  insertHymn,
+  moveHymn,
+  removeHymn,
+  type ServiceHymn,
+  type ServiceList,
+  setNote,
+} from '../models/service_list';
 import { showActionToast } from '../platform/toast';
 import { useRead } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
@@ -22,6 +29,43 @@ const dragIcon = materialIcon(dragRaw);
 
 export const undoDurationMs = 6000;
 
+// Each row keeps its element (and the screen-reader name the toolkit's field copies once, when
+// it is built) as it moves: a row is keyed by its hymn, not by its place. A hymn is an immutable
+// value that moves, leaves and comes back (undo) as the same object; a note typed makes a new
+// one, which takes over its key.
+const hymnKeys = new WeakMap<ServiceHymn, number>();
+let lastKey = 0;
+
+function keyOf(hymn: ServiceHymn): number {
+  let key = hymnKeys.get(hymn);
+  if (key === undefined) {
+    key = ++lastKey;
+    hymnKeys.set(hymn, key);
+  }
+  return key;
+}
+
+/** The rows' keys, one per hymn; the same object standing twice gets a second one. */
+function rowKeys(hymns: readonly ServiceHymn[]): number[] {
+  const used = new Set<number>();
+  return hymns.map((hymn) => {
+    const key = keyOf(hymn);
+    if (!used.has(key)) {
+      used.add(key);
+      return key;
+    }
+    return ++lastKey;
+  });
+}
+
+function withNote(list: ServiceList, index: number, note: string): ServiceList {
+  const next = setNote(list, index, note);
+  const before = list.hymns[index];
+  const after = next.hymns[index];
+  if (before && after && before !== after) hymnKeys.set(after, keyOf(before));
+  return next;
+}
+
 export function ServiceEditor({ list }: { list: ServiceList }) {
   const services = useRead(ServiceProvider);
   const titles = useSongTitles(list.hymns);
@@ -29,6 +73,7 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
   const closeUndo = useRef<() => void>(() => undefined);
   useEffect(() => () => closeUndo.current(), []);
   const count = list.hymns.length;
+  const keys = rowKeys(list.hymns);
 
   const move = (from: number, to: number) => {
     const hymn = list.hymns[from];
@@ -63,8 +108,7 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
         }}
       >
         {list.hymns.map((hymn, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a hymn may stand twice; its place is its identity
-          <fieldset key={index} className="cv-service-edit-row">
+          <fieldset key={keys[index]} className="cv-service-edit-row">
             <legend className="cv-visually-hidden">{`Chant ${hymn.songId}, position ${index + 1} sur ${count}`}</legend>
             <span className="cv-list-tile-badge" aria-hidden="true">
               {hymn.songId}
@@ -74,7 +118,7 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
               <ServiceNoteField
                 songId={hymn.songId}
                 note={hymn.note}
-                onChange={(note) => services.updatePreparing((l) => setNote(l, index, note))}
+                onChange={(note) => services.updatePreparing((l) => withNote(l, index, note))}
               />
             </div>
             <IonButton
