@@ -362,6 +362,10 @@ describe('a shared list opened over another', () => {
     await expect
       .poll(() => shown.locator('.cv-service-rows .cv-list-tile-badge').allTextContents())
       .toEqual(['12', '245']);
+    await settled(page);
+    await shown.locator('.cv-service-rows .cv-list-tile').first().tap();
+    await expectHymnShown(page, 12);
+    await tapBack(page);
 
     // The second link, typed in the address bar of the same tab: the fragment alone changes.
     await page.goto(`${baseURL}/culte#t=Soir&d=2026-12-24&c=301,88.refrain`);
@@ -374,8 +378,12 @@ describe('a shared list opened over another', () => {
     await topPage(page)
       .getByText("Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.")
       .waitFor();
+    // Back leads to the address before, the first list, which is not the one followed.
+    await tapBack(page);
+    await topPage(page).getByRole('heading', { name: 'Matin' }).waitFor();
+    await topPage(page).getByRole('button', { name: 'Suivre' }).waitFor();
     await tapBack(page);
     const card = topPage(page).getByRole('region', { name: 'Culte du jour' });
-    await expect.poll(() => card.textContent()).toContain('Soir');
+    await expect.poll(() => card.locator('.cv-service-card-title').textContent()).toBe('Soir');
   });
 });
