@@ -280,3 +280,110 @@ async function tapNumberFieldAfterBack(page: Page): Promise<void> {
   await tapBack(page);
   await tapNumberField(page);
 }
+
+describe('the list being prepared, at its edges', () => {
+  async function newService(page: Page, numbers: readonly string[]): Promise<void> {
+    await openPrepare(page);
+    await topPage(page).getByRole('button', { name: 'Nouveau culte' }).tap();
+    for (const n of numbers) await addNumber(page, n);
+    await expect.poll(() => preparedNumbers(page)).toEqual([...numbers]);
+  }
+
+  it('counts a note against its limit, refuses keys past it, and refuses a paste too long whole', async () => {
+    const page = await start();
+    await newService(page, ['12', '245']);
+    const note = row(page, 12).getByRole('textbox', { name: 'Note du chant 12' });
+    await tapToFocus(page, note);
+    await page.keyboard.type('strophes un, deux et trois, puis le re');
+    const count = row(page, 12).getByRole('status');
+    await expect.poll(() => count.textContent()).toBe('38 / 40');
+    await page.keyboard.type('frain');
+    await expect.poll(() => note.inputValue()).toBe('strophes un, deux et trois, puis le refr');
+    await expect.poll(() => count.textContent()).toBe('40 / 40');
+
+    // A paste that would pass the limit leaves the note as it was, and says why.
+    const other = row(page, 245).getByRole('textbox', { name: 'Note du chant 245' });
+    await tapToFocus(page, other);
+    await page.keyboard.type('refrain ');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    // set-up: what the person copied elsewhere
+    await page.evaluate(() => navigator.clipboard.writeText('strophes un, deux et trois, puis encore'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect
+      .poll(() => toasts(page).last().textContent())
+      .toBe('La note ne peut dépasser 40 caractères.');
+    expect(await other.inputValue()).toBe('refrain ');
+    // One that fits goes in.
+    await page.evaluate(() => navigator.clipboard.writeText('deux fois'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(() => other.inputValue()).toBe('refrain deux fois');
+    await expect.poll(() => row(page, 245).getByRole('status').textContent()).toBe('17 / 40');
+  });
+
+  it('names each note field after the hymn of its row once the rows have moved', async () => {
+    const page = await start();
+    await newService(page, ['12', '245', '301']);
+    await tapToFocus(page, row(page, 245).getByRole('textbox', { name: 'Note du chant 245' }));
+    await page.keyboard.type('refrain');
+    await row(page, 12).getByRole('button', { name: 'Descendre' }).tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['245', '12', '301']);
+    await row(page, 301).getByRole('button', { name: 'Monter' }).tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['245', '301', '12']);
+    for (const songId of [245, 301, 12])
+      await expect
+        .poll(() => row(page, songId).getByRole('textbox').getAttribute('aria-label'))
+        .toBe(`Note du chant ${songId}`);
+    expect(await row(page, 245).getByRole('textbox').inputValue()).toBe('refrain');
+    expect(await row(page, 12).getByRole('textbox').inputValue()).toBe('');
+  });
+
+  it('adds the number typed when Enter follows the last digit at once', async () => {
+    const page = await start();
+    await newService(page, []);
+    const field = topPage(page).getByLabel('Numéro du chant');
+    await tapToFocus(page, field);
+    await field.pressSequentially('245', { delay: 20 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => preparedNumbers(page)).toEqual(['245']);
+    await tapToFocus(page, field);
+    await page.keyboard.type('12');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => preparedNumbers(page)).toEqual(['245', '12']);
+    expect(await toasts(page).allTextContents()).toEqual([]);
+  });
+});
+
+describe('a shared list opened over another', () => {
+  it('shows the list of an address opened in the same tab, and follows that one', async () => {
+    const page = await start();
+    await page.goto(`${baseURL}/culte#t=Matin&d=2026-12-24&c=12,245`); // the member opens a first link
+    const shown = topPage(page);
+    await shown.getByRole('heading', { name: 'Matin' }).waitFor();
+    await expect
+      .poll(() => shown.locator('.cv-service-rows .cv-list-tile-badge').allTextContents())
+      .toEqual(['12', '245']);
+    await settled(page);
+    await shown.locator('.cv-service-rows .cv-list-tile').first().tap();
+    await expectHymnShown(page, 12);
+    await tapBack(page);
+
+    // The second link, typed in the address bar of the same tab: the fragment alone changes.
+    await page.goto(`${baseURL}/culte#t=Soir&d=2026-12-24&c=301,88.refrain`);
+    await topPage(page).getByRole('heading', { name: 'Soir' }).waitFor();
+    await expect
+      .poll(() => topPage(page).locator('.cv-service-rows .cv-list-tile-badge').allTextContents())
+      .toEqual(['301', '88']);
+    await settled(page);
+    await topPage(page).getByRole('button', { name: 'Suivre' }).tap();
+    await topPage(page)
+      .getByText("Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.")
+      .waitFor();
+    // Back leads to the address before, the first list, which is not the one followed.
+    await tapBack(page);
+    await topPage(page).getByRole('heading', { name: 'Matin' }).waitFor();
+    await topPage(page).getByRole('button', { name: 'Suivre' }).waitFor();
+    await tapBack(page);
+    const card = topPage(page).getByRole('region', { name: 'Culte du jour' });
+    await expect.poll(() => card.locator('.cv-service-card-title').textContent()).toBe('Soir');
+  });
+});

@@ -23,6 +23,32 @@ export interface SessionHistory {
   onHardwareBack: (handler: (next: () => void) => void) => () => void;
 }
 
+/**
+ * Hears each move of the browser once. A move is said by `popstate`, and a fragment changed by
+ * hand (an address typed, a link opened in the same tab) also by `hashchange`, a moment after;
+ * a browser that says such a change by `hashchange` alone would otherwise leave the page showing
+ * the address before. `href` is the current entry's whole address, as `hashchange` names it.
+ */
+export function browserMoves(target: EventTarget, href: () => string, listener: () => void): () => void {
+  let heard: string | undefined;
+  const onPopState = () => {
+    heard = href();
+    listener();
+  };
+  const onHashChange = (event: Event) => {
+    const arrived = (event as Partial<HashChangeEvent>).newURL ?? href();
+    const echo = heard === arrived;
+    heard = undefined;
+    if (!echo) listener();
+  };
+  target.addEventListener('popstate', onPopState);
+  target.addEventListener('hashchange', onHashChange);
+  return () => {
+    target.removeEventListener('popstate', onPopState);
+    target.removeEventListener('hashchange', onHashChange);
+  };
+}
+
 function stateObject(): Record<string, unknown> {
   const state: unknown = window.history.state;
   return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
@@ -39,10 +65,7 @@ export const browserSessionHistory: SessionHistory = {
   replace: (record, address) =>
     window.history.replaceState({ ...stateObject(), [recordKey]: record }, '', address),
   go: (delta) => window.history.go(delta),
-  onMove: (listener) => {
-    window.addEventListener('popstate', listener);
-    return () => window.removeEventListener('popstate', listener);
-  },
+  onMove: (listener) => browserMoves(window, () => window.location.href, listener),
   onHardwareBack: (handler) => {
     // The lowest priority: the toolkit's overlays, which register their own, close first.
     const onBackButton = (event: Event) =>

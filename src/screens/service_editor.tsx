@@ -1,7 +1,7 @@
 // The hymns of the list being prepared: a note for each, reordered by dragging the handle
 // (touch) or by the "Monter" and "Descendre" buttons (keyboard and screen readers, with the new
 // place announced), removed with an undo.
-import { IonButton, IonInput, IonReorder, IonReorderGroup } from '@ionic/react';
+import { IonButton, IonReorder, IonReorderGroup } from '@ionic/react';
 import arrowDownRaw from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
 import arrowUpRaw from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import deleteRaw from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -9,9 +9,9 @@ import dragRaw from '@material-symbols/svg-400/outlined/drag_indicator.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import {
   insertHymn,
-  maxNoteLength,
   moveHymn,
   removeHymn,
+  type ServiceHymn,
   type ServiceList,
   setNote,
 } from '../models/service_list';
@@ -19,6 +19,7 @@ import { showActionToast } from '../platform/toast';
 import { useRead } from '../providers/notifier';
 import { ServiceProvider } from '../providers/service_provider';
 import { MaterialIcon, materialIcon } from '../widgets/icons';
+import { ServiceNoteField } from '../widgets/service_note_field';
 import { useSongTitles } from '../widgets/service_titles';
 
 const arrowUpIcon = materialIcon(arrowUpRaw);
@@ -28,6 +29,43 @@ const dragIcon = materialIcon(dragRaw);
 
 export const undoDurationMs = 6000;
 
+// Each row keeps its element (and the screen-reader name the toolkit's field copies once, when
+// it is built) as it moves: a row is keyed by its hymn, not by its place. A hymn is an immutable
+// value that moves, leaves and comes back (undo) as the same object; a note typed makes a new
+// one, which takes over its key.
+const hymnKeys = new WeakMap<ServiceHymn, number>();
+let lastKey = 0;
+
+function keyOf(hymn: ServiceHymn): number {
+  let key = hymnKeys.get(hymn);
+  if (key === undefined) {
+    key = ++lastKey;
+    hymnKeys.set(hymn, key);
+  }
+  return key;
+}
+
+/** The rows' keys, one per hymn; the same object standing twice gets a second one. */
+function rowKeys(hymns: readonly ServiceHymn[]): number[] {
+  const used = new Set<number>();
+  return hymns.map((hymn) => {
+    const key = keyOf(hymn);
+    if (!used.has(key)) {
+      used.add(key);
+      return key;
+    }
+    return ++lastKey;
+  });
+}
+
+function withNote(list: ServiceList, index: number, note: string): ServiceList {
+  const next = setNote(list, index, note);
+  const before = list.hymns[index];
+  const after = next.hymns[index];
+  if (before && after && before !== after) hymnKeys.set(after, keyOf(before));
+  return next;
+}
+
 export function ServiceEditor({ list }: { list: ServiceList }) {
   const services = useRead(ServiceProvider);
   const titles = useSongTitles(list.hymns);
@@ -35,6 +73,7 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
   const closeUndo = useRef<() => void>(() => undefined);
   useEffect(() => () => closeUndo.current(), []);
   const count = list.hymns.length;
+  const keys = rowKeys(list.hymns);
 
   const move = (from: number, to: number) => {
     const hymn = list.hymns[from];
@@ -69,23 +108,17 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
         }}
       >
         {list.hymns.map((hymn, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a hymn may stand twice; its place is its identity
-          <fieldset key={index} className="cv-service-edit-row">
+          <fieldset key={keys[index]} className="cv-service-edit-row">
             <legend className="cv-visually-hidden">{`Chant ${hymn.songId}, position ${index + 1} sur ${count}`}</legend>
             <span className="cv-list-tile-badge" aria-hidden="true">
               {hymn.songId}
             </span>
             <div className="cv-service-edit-text">
               <span className="cv-service-edit-title">{titles.get(hymn.songId) ?? ''}</span>
-              <IonInput
-                className="cv-service-note"
-                aria-label={`Note du chant ${hymn.songId}`}
-                placeholder="Note (strophes 1, 3 et 4…)"
-                maxlength={maxNoteLength}
-                value={hymn.note}
-                onIonInput={(event) =>
-                  services.updatePreparing((l) => setNote(l, index, String(event.detail.value ?? '')))
-                }
+              <ServiceNoteField
+                songId={hymn.songId}
+                note={hymn.note}
+                onChange={(note) => services.updatePreparing((l) => withNote(l, index, note))}
               />
             </div>
             <IonButton

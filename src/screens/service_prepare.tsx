@@ -1,7 +1,7 @@
 // "Préparer le culte": the list being prepared (title, date, hymns added by number, notes,
 // order), its sharing, and the lists kept from before, any of which can be prepared again.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { dayToDate, maxTitleLength, type ServiceList, setDate, setTitle } from '../models/service_list';
 import { defaultTitle } from '../models/service_title';
 import { formatDate } from '../platform/date_format';
@@ -105,16 +105,19 @@ function PreparedList({ list }: { list: ServiceList }) {
   );
 }
 
-/** The same rules and messages as the hymn-number field; the field is emptied after each try. */
+/**
+ * The same rules and messages as the hymn-number field; the field is emptied after each try.
+ * What is added is read from the input itself, as the home field does: Enter pressed, or
+ * "Ajouter" tapped, right after the last digit may come before the toolkit's event about it.
+ */
 function AddByNumber() {
   const services = useWatch(ServiceProvider);
-  const [text, setText] = useState('');
   const input = useRef<HTMLIonInputElement>(null);
+  const typed = (): string => input.current?.querySelector('input')?.value ?? '';
   const add = (current: string) => {
     const verdict = judgeSongNumber(current);
     if (verdict.kind === 'toast') showToast(verdict.message);
     else void services.addToPreparing(verdict.songId);
-    setText('');
     if (input.current) input.current.value = '';
   };
   return (
@@ -127,13 +130,11 @@ function AddByNumber() {
         inputmode="numeric"
         enterkeyhint="done"
         autocomplete="off"
-        value={text}
-        onIonInput={(event) => setText(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') add((event.target as HTMLElement).querySelector('input')?.value ?? text);
+          if (event.key === 'Enter') add(typed());
         }}
       />
-      <IonButton className="cv-go-button" onClick={() => add(text)}>
+      <IonButton className="cv-go-button" onClick={() => add(typed())}>
         Ajouter
       </IonButton>
     </div>
