@@ -47,6 +47,17 @@ describe('browserMoves', () => {
     expect(browser.heard()).toBe(2);
   });
 
+  it('hears two moves once each when both popstates come before their hashchanges', () => {
+    const browser = setUp();
+    browser.go('https://cantavel.example.org/culte#c=245');
+    browser.target.dispatchEvent(new Event('popstate'));
+    browser.go('https://cantavel.example.org/');
+    browser.target.dispatchEvent(new Event('popstate'));
+    browser.target.dispatchEvent(hashChange('https://cantavel.example.org/culte#c=245'));
+    browser.target.dispatchEvent(hashChange('https://cantavel.example.org/'));
+    expect(browser.heard()).toBe(2);
+  });
+
   it('hears nothing once stopped', () => {
     const browser = setUp();
     browser.stop();

@@ -30,16 +30,19 @@ export interface SessionHistory {
  * the address before. `href` is the current entry's whole address, as `hashchange` names it.
  */
 export function browserMoves(target: EventTarget, href: () => string, listener: () => void): () => void {
-  let heard: string | undefined;
+  // The addresses popstate has announced whose hashchange has not come yet: two moves in quick
+  // succession send their popstates before either hashchange.
+  const announced: string[] = [];
   const onPopState = () => {
-    heard = href();
+    announced.push(href());
+    if (announced.length > 8) announced.shift();
     listener();
   };
   const onHashChange = (event: Event) => {
     const arrived = (event as Partial<HashChangeEvent>).newURL ?? href();
-    const echo = heard === arrived;
-    heard = undefined;
-    if (!echo) listener();
+    const echo = announced.indexOf(arrived);
+    if (echo >= 0) announced.splice(0, echo + 1);
+    else listener();
   };
   target.addEventListener('popstate', onPopState);
   target.addEventListener('hashchange', onHashChange);
