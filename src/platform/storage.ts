@@ -1,6 +1,6 @@
 // Asks the browser to keep the app's storage (the database with favourites and history) out of
 // eviction under storage pressure, and tells a write refused for want of room from other failures.
-import { DatabaseError } from './sqlite/errors';
+import { isDatabaseFullError } from './sqlite/errors';
 
 /** True when the storage is persistent; never throws. */
 export async function requestPersistentStorage(): Promise<boolean> {
@@ -14,9 +14,6 @@ export async function requestPersistentStorage(): Promise<boolean> {
   }
 }
 
-/** SQLite's result for a disk with no room, in the low byte of an extended result code. */
-const sqliteFull = 13;
-
 /**
  * Whether `error`, the failure of a write, came from a full storage, as the error itself says:
  * the browser's refusal, or the database's "full" (which its worker gives a write the browser
@@ -24,6 +21,5 @@ const sqliteFull = 13;
  */
 export function isStorageFull(error: unknown): boolean {
   if (error instanceof Error && error.name === 'QuotaExceededError') return true;
-  const code = error instanceof DatabaseError ? error.resultCode : undefined;
-  return code !== undefined && (code & 0xff) === sqliteFull;
+  return isDatabaseFullError(error);
 }

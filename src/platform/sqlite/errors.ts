@@ -26,8 +26,22 @@ export class DatabaseBusyError extends Error {
   }
 }
 
-const sqliteCorrupt = 11;
-const sqliteNotADatabase = 26;
+/** SQLite's primary result codes that the app acts on. */
+export const sqliteIoError = 10;
+export const sqliteCorrupt = 11;
+export const sqliteFull = 13;
+export const sqliteNotADatabase = 26;
+
+/** The primary result code of `code`: the low byte of an extended result code. */
+export function primaryCode(code: number): number {
+  return code & 0xff;
+}
+
+/** The primary result code of a database failure, or undefined for any other error. */
+function primaryCodeOf(error: unknown): number | undefined {
+  if (!(error instanceof DatabaseError) || error.resultCode === undefined) return undefined;
+  return primaryCode(error.resultCode);
+}
 
 /**
  * The file itself is damaged (SQLITE_CORRUPT or SQLITE_NOTADB, extended codes included): no
@@ -35,9 +49,13 @@ const sqliteNotADatabase = 26;
  * faulty statement) says nothing about the file's content.
  */
 export function isDamagedFileError(error: unknown): boolean {
-  if (!(error instanceof DatabaseError) || error.resultCode === undefined) return false;
-  const primary = error.resultCode & 0xff;
+  const primary = primaryCodeOf(error);
   return primary === sqliteCorrupt || primary === sqliteNotADatabase;
+}
+
+/** The database had no room for a write (which its worker also says of a growth the browser refused). */
+export function isDatabaseFullError(error: unknown): boolean {
+  return primaryCodeOf(error) === sqliteFull;
 }
 
 /** A check of the file found it damaged, though no statement failed yet. */

@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type Database as SqliteConnection,
 } from '@sqlite.org/sqlite-wasm';
 import { Engine, MemoryStorage, quietStepWarnings, type Storage } from './engine';
-import { toWireError } from './errors';
+import { primaryCode, sqliteFull, sqliteIoError, toWireError } from './errors';
 import type { Envelope, Result, WorkerMessage } from './protocol';
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -98,10 +98,6 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SahPool> {
   }
 }
 
-/** SQLite's result code for a disk with no room, and the low byte of its I/O errors. */
-const sqliteFull = 13;
-const sqliteIoError = 10;
-
 /** Set when the browser refused a file's growth for want of room, during the request under way. */
 let refusedForRoom = false;
 
@@ -149,7 +145,7 @@ function reply(id: number, value: Result): void {
 
 function fail(id: number, error: unknown): void {
   const wire = toWireError(error);
-  if (refusedForRoom && wire.code !== undefined && (wire.code & 0xff) === sqliteIoError) {
+  if (refusedForRoom && wire.code !== undefined && primaryCode(wire.code) === sqliteIoError) {
     wire.code = sqliteFull;
     wire.message = `SQLITE_FULL: the browser has no room left for the file (${wire.message})`;
   }
