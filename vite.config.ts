@@ -11,6 +11,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicWrapperPrefix, splitIonicReactIndex } from './scripts/ionic_react_split';
+import { type PrecacheFiles, precacheFits } from './scripts/precache_fits';
+import { songDatabase } from './scripts/song_database';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -118,7 +120,7 @@ function ionicReactSplit(): Plugin {
 }
 
 /** What is worth compressing: text, and the database engine's WebAssembly (909 KB as built). */
-const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/;
+const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|wasm|txt|sqlite)$/;
 
 /**
  * The service worker's own scripts (`sw.js`, `workbox-*.js`) are written once the bundle is closed,
@@ -224,6 +226,23 @@ function bookFolder(folder = process.env.CANTAVEL_BOOK): Plugin {
   };
 }
 
+/**
+ * What the service worker precaches: everything in the build, by these globs (public files and
+ * icons included). The limit is raised from Workbox's 2 MB on purpose: the song database of a
+ * book ten times the sample's is about 10 MB and must be there offline like the rest; a file past
+ * the limit fails the build (precacheFits) rather than drop out of the precache.
+ */
+const precacheFiles: PrecacheFiles = {
+  globPatterns: [
+    '**/*.{js,css,html,wasm,png,svg,ico,json,woff2,sqlite}',
+    'assets/audios/*.mid',
+    'assets/soundbank.*',
+  ],
+  // sqlite-wasm's bundle names these two helpers, but the app's own worker never loads them.
+  globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
+  maximumFileSizeToCacheInBytes: 24 * 1024 * 1024,
+};
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const feedbackOrigin = new URL(env.VITE_FEEDBACK_BASE_URL || 'http://localhost:8787').origin;
@@ -231,6 +250,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       bookFolder(),
+      songDatabase(process.env.CANTAVEL_BOOK),
       ...https.plugins,
       react(),
       contentSecurityPolicy(feedbackOrigin),
@@ -265,18 +285,11 @@ export default defineConfig(({ mode }) => {
         // includeManifestIcons) gives workbox two entries for one URL; it then refuses the whole
         // list and the worker installs without caching or serving anything.
         workbox: {
-          globPatterns: [
-            '**/*.{js,css,html,wasm,png,svg,ico,json,woff2}',
-            'assets/audios/*.mid',
-            'assets/soundbank.*',
-          ],
-          // sqlite-wasm's bundle names these two helpers, but the app's own worker never loads them.
-          globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
+          ...precacheFiles,
           // Only Vite's own output carries a content hash in its name. Our public files share the
           // assets/ folder but keep fixed names, so they need a revision or a changed melody or
           // sound bank would never reach an installed app.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           // Every address of the app (a hymn's "/chant/42", the list pages, and unknown ones, which
           // the app turns into the home screen) opens offline from the one page. Only requests for
           // files go their own way: a missing file must stay a 404, not become the app's page.
@@ -298,6 +311,7 @@ export default defineConfig(({ mode }) => {
         threshold: 1024,
         skipIfLargerOrEqual: true,
       }),
+      precacheFits(precacheFiles),
       compressServiceWorker(),
       servePrecompressed(),
     ],

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string;
+/** The address of the song database file the build wrote; not defined outside the app's build. */
+declare const __SONG_DATABASE__: string | undefined;
 
 interface ImportMetaEnv {
   readonly VITE_FEEDBACK_BASE_URL?: string;

@@ -33,6 +33,19 @@ import {
   writeCarriedEntries,
 } from './schema';
 
+/**
+ * The song database written by the build, as an address of the build (vite.config.ts sets it);
+ * undefined where there is none (unit tests, the benchmark's own pages).
+ */
+function builtSongDatabase(): string | undefined {
+  return typeof __SONG_DATABASE__ === 'string' ? __SONG_DATABASE__ : undefined;
+}
+
+/** Entries kept outside the file must go into a new file by its version step: no copy then. */
+function isEmpty(carried: CarriedEntries): boolean {
+  return carried.reports.length === 0 && carried.serviceBook === undefined;
+}
+
 /** A connection to a damaged file that will not close is no reason to leave the file unmended. */
 function logCloseFailure(error: unknown): void {
   console.error('sqlite: closing the damaged connection failed', error);
@@ -48,6 +61,8 @@ export class DatabaseHelper {
     private readonly _factory: DatabaseFactory = databaseFactory,
     private readonly _loadCatalogue: () => Promise<readonly CatalogueEntry[]> = loadSongList,
     private readonly _preferences: () => Promise<PreferenceStore> = getPreferenceStore,
+    /** The address of the file a first start copies in place (see built_database.ts). */
+    private readonly _builtFile: () => string | undefined = builtSongDatabase,
   ) {}
 
   /** The one shared helper of the app. */
@@ -97,10 +112,17 @@ export class DatabaseHelper {
     return new GuardedDatabase(database, (damaged) => this._rebuildInUse(path, damaged));
   }
 
-  /** Opens with the version steps; a file built anew receives `carried` in the same step. */
-  private _open(path: string, carried?: CarriedUserData): Promise<Database> {
+  /**
+   * Opens with the version steps; a file built anew receives `carried` in the same step. With
+   * nothing to carry, a path without a file takes the file built with the app, already at this
+   * version: a first start writes one file instead of inserting every hymn.
+   */
+  private async _open(path: string, carried?: CarriedUserData): Promise<Database> {
+    const seed =
+      carried === undefined && isEmpty(await this._legacyEntries()) ? this._builtFile() : undefined;
     return this._factory.openDatabase(path, {
       version: databaseVersion,
+      seed,
       singleInstance: true,
       onCreate: async (db, version) => {
         await this._onCreate(db, version, carried?.kept);

@@ -24,6 +24,20 @@ export interface Storage {
    * removes all but the newest `keep` of the copies kept so.
    */
   keepAside(name: string, bytes: Uint8Array, keep: number): void | Promise<void>;
+  /**
+   * Makes the file at `address` (a database file, fetched) the file of `path`, which has none.
+   * Absent where files live in memory only: there a new file is created by its version step.
+   */
+  importFrom?(path: string, address: string): Promise<void>;
+}
+
+/** The first bytes of every SQLite database file. */
+const sqliteHeader = 'SQLite format 3\0';
+
+/** Throws unless the bytes begin as a database file does: a page of HTML is no database. */
+export function assertDatabaseBytes(bytes: Uint8Array, address: string): void {
+  const header = new TextDecoder().decode(bytes.subarray(0, sqliteHeader.length));
+  if (header !== sqliteHeader) throw new DatabaseError(`${address} is not a database file`);
 }
 
 /**
@@ -86,8 +100,13 @@ export class Engine {
    */
   handle(request: Request): Result | Promise<Result> {
     switch (request.op) {
-      case 'open':
-        return this.open(request.path, request.readOnly, request.version);
+      case 'open': {
+        const { path, readOnly, version, seed } = request;
+        const { importFrom } = this.storage;
+        if (seed === null || readOnly || path === ':memory:' || !importFrom || this.storage.exists(path))
+          return this.open(path, readOnly, version);
+        return importFrom.call(this.storage, path, seed).then(() => this.open(path, readOnly, version));
+      }
       case 'run':
         return this.duringStep(request.conn, (c) => this.run(c, request));
       case 'batch':

@@ -93,6 +93,7 @@ export function createDatabaseFactory(backend: Backend): DatabaseFactory {
       path,
       readOnly,
       version: readOnly ? null : options.version,
+      seed: readOnly ? null : (options.seed ?? null),
     });
     const db = new SqliteDatabase(path, channel, opened.conn, host);
     open.add(db);

@@ -5,6 +5,7 @@ import { Engine, MemoryStorage, quietStepWarnings } from './engine';
 import { fromWireError, toWireError } from './errors';
 import { type Backend, createDatabaseFactory } from './factory';
 import type { Channel, Request, Results } from './protocol';
+import type { DatabaseFactory } from './types';
 
 class InProcessChannel implements Channel {
   constructor(private readonly engine: Engine) {}
@@ -17,6 +18,21 @@ class InProcessChannel implements Channel {
       return Promise.reject(fromWireError(toWireError(error)));
     }
   }
+}
+
+/**
+ * An engine of its own, with its own files, apart from the process's shared one: the build
+ * writes the song database on it.
+ */
+export async function separateInProcessEngine(): Promise<{ factory: DatabaseFactory; files: MemoryStorage }> {
+  const sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3);
+  const own = new MemoryStorage(sqlite3);
+  const ready = Promise.resolve<Channel>(new InProcessChannel(new Engine(sqlite3, own)));
+  return {
+    factory: createDatabaseFactory({ databasesPath: '/databases', channel: () => ready }),
+    files: own,
+  };
 }
 
 let channel: Promise<Channel> | null = null;

@@ -13,8 +13,11 @@ export interface Statement {
 }
 
 export type Request =
-  /** Opens; with a version that differs from the file's, also begins the exclusive step. */
-  | { op: 'open'; path: string; readOnly: boolean; version: number | null }
+  /**
+   * Opens; with a version that differs from the file's, also begins the exclusive step. With a
+   * seed and no file at the path, the seed's bytes become the file first.
+   */
+  | { op: 'open'; path: string; readOnly: boolean; version: number | null; seed: string | null }
   | ({ op: 'run'; conn: number } & Statement)
   | { op: 'batch'; conn: number; statements: readonly Statement[] }
   /** Writes the version and commits the step, unless a statement of the step failed. */

@@ -75,6 +75,12 @@ export interface OpenOptions {
   onDowngrade?: VersionStep;
   /** Opens without any version step. */
   readOnly?: boolean;
+  /**
+   * The address of a database file at `version`, copied into place when the path has no file
+   * yet, before the open: a new file then needs no `onCreate`. Ignored where the back end keeps
+   * files in memory, and when reading only.
+   */
+  seed?: string;
   /** Default true: every open of the path shares one connection, even while the first is under way. */
   singleInstance?: boolean;
 }

@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type Database as SqliteConnection,
 } from '@sqlite.org/sqlite-wasm';
-import { Engine, MemoryStorage, quietStepWarnings, type Storage } from './engine';
+import { assertDatabaseBytes, Engine, MemoryStorage, quietStepWarnings, type Storage } from './engine';
 import { primaryCode, sqliteFull, sqliteIoError, toWireError } from './errors';
 import type { Envelope, Result, WorkerMessage } from './protocol';
 
@@ -52,6 +52,14 @@ class PoolStorage implements Storage {
 
   read(path: string): Uint8Array {
     return this.pool.exportFile(path);
+  }
+
+  async importFrom(path: string, address: string): Promise<void> {
+    const response = await fetch(address);
+    if (!response.ok) throw new Error(`${address}: ${response.status} ${response.statusText}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    assertDatabaseBytes(bytes, address);
+    await this.pool.importDb(path, bytes);
   }
 
   async keepAside(name: string, bytes: Uint8Array, keep: number): Promise<void> {
