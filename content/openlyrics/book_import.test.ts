@@ -216,7 +216,6 @@ describe('importing a folder', () => {
       ],
       problems: [
         /^a\.xml, hymn 1, line 8: digits-in-text: /,
-        /^a\.xml, hymn 1: last-verse-number: /,
         /^b\.xml, hymn 2: title-initial: /,
       ],
     },

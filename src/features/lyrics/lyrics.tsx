@@ -5,6 +5,7 @@
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
 import { IonPage } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lastVerseNumber } from '../../book/verses.mjs';
 import { useRead, useWatch } from '../../data/notifier';
 import { firstSongId, SongProvider } from '../../data/song_provider';
 import {
@@ -25,7 +26,7 @@ import { useBarsOnScroll } from './lyrics_bars';
 import { LyricsBody } from './lyrics_body';
 import { BottomNavigationBar } from './lyrics_bottom_bar';
 import { useHistoryTimer } from './lyrics_history';
-import { lastVerseNumber, lyricsForDisplay } from './lyrics_rules';
+import { lyricsForDisplay } from './lyrics_rules';
 import { useSwipe } from './lyrics_swipe';
 import { useTextSize } from './lyrics_text_size';
 import './lyrics.css';

@@ -2,7 +2,8 @@
 // what a damaged link lost, and "Suivre", which makes it today's service on this phone.
 import { IonButton, IonContent } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { dayToDate, isoDay } from '../../book/service_list';
+import { isoDay } from '../../book/days';
+import { dayToDate } from '../../book/service_list';
 import { useWatch } from '../../data/notifier';
 import { usePageAddress } from '../../navigation/hooks';
 import { servicePath } from '../../navigation/routes';
