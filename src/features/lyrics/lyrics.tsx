@@ -3,6 +3,7 @@
 // and the history entry written after 20 seconds on screen. Each behaviour has its own hook or
 // component beside this file (lyrics_*.ts): text size, history count, bars on scroll, address,
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
+
 import { IonPage } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { lastVerseNumber } from '../../book/verses.mjs';
@@ -16,6 +17,7 @@ import {
   usePageVisit,
   useReplacePageAddress,
 } from '../../navigation/hooks';
+import { paths } from '../../navigation/routes';
 import { ThemeProvider } from '../../ui/theme_provider';
 import { ReportDialog } from '../report';
 import { ServiceBar } from '../service';
@@ -108,7 +110,7 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   cancelHistory.current = cancelHistoryTimer;
   const openDonation = useCallback(() => {
     cancelHistory.current();
-    navigation.push('/donate');
+    navigation.push(paths.donate);
   }, [navigation]);
 
   return (

@@ -12,7 +12,7 @@ import {
   wellFormed,
 } from '../../book/service_list';
 import { maxSongNumber, minSongNumber } from '../../book/song_number';
-import { servicePath } from '../../navigation/routes';
+import { paths } from '../../navigation/routes';
 import { defaultTitle } from './service_title';
 
 /** Past this, a QR code of the link gets too dense to scan from across a room. */
@@ -52,7 +52,7 @@ export function encodeServiceLink(list: LinkedList, publicUrl: string): string {
   // link is a QR code of larger modules, read from further away.
   const ownTitle = list.title.trim() === '' || list.title === defaultTitle(list.date);
   const title = ownTitle ? '' : `t=${encodeText(list.title)}&`;
-  return `${base}${servicePath}#${title}d=${list.date}&c=${hymns}`;
+  return `${base}${paths.service}#${title}d=${list.date}&c=${hymns}`;
 }
 
 export type LinkProblem =
