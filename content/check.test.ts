@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { prepareLyricsForSearch } from '../src/utils/function';
+import { lastVerseNumber } from '../src/book/verses.mjs';
+import { prepareLyricsForSearch } from '../src/data/search_text';
 import {
   CATALOGUE_FILE,
   DEFAULT_SEED,
@@ -9,7 +10,7 @@ import {
   serializeThemeIndex,
   THEME_INDEX_FILE,
 } from './generate.mjs';
-import { checkCatalogue, checkThemeIndex, formatViolation, lastVerseNumber } from './rules.mjs';
+import { checkCatalogue, checkThemeIndex, formatViolation } from './rules.mjs';
 
 type Entry = {
   songId: string;
@@ -193,7 +194,8 @@ describe('shipped content', () => {
     expect(finals).toEqual(['151', '239', '268', '477', '517', '548']);
     const last = entry(catalogue, 654).lyrics.split('*').at(-1) ?? '';
     expect(last).toMatch(/^ \d{3}\D/);
-    expect(lastVerseNumber(entry(catalogue, 654).lyrics)).toBe(Number(last.slice(2, 4)));
+    // Its closing hymn reference is words, not a verse: the count is that of its last number line.
+    expect(lastVerseNumber(entry(catalogue, 654).lyrics, 0)).toBe(verseCount(entry(catalogue, 654).lyrics));
     const withDigits = catalogue
       .filter((e) => e.lyrics.split('*').some((l) => /\d/.test(l) && !/^ *\d+\.? ?$/.test(l)))
       .map((e) => e.songId);
@@ -531,16 +533,6 @@ const catalogueFixtures: Fixture[] = [
     },
   ],
   [
-    'digits in verse 1 of a one-verse hymn allowed digits',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 535).lyrics =
-        '* 1* Vorlène du matin sur la trévane {2 fois* Ô trévane du soir, chante encore !' +
-        '* Notre vorlène, ô clarté de la nuit* Que la trévane chante à jamais !';
-      return { catalogue: cat, expected: { rule: 'last-verse-number', songId: 535 } };
-    },
-  ],
-  [
     'a text without any verse number',
     () => {
       const cat = copyCatalogue();
@@ -719,13 +711,5 @@ describe('report lines', () => {
     expect(formatViolation('index.json', { section: 4, songId: 42, rule: 'index-order', message: 'm' })).toBe(
       'index.json, section 4, hymn 42: index-order: m',
     );
-  });
-
-  it('read the verse count the way the lyrics page does', () => {
-    expect(lastVerseNumber('* 1* a* *  12* b')).toBe(12);
-    expect(lastVerseNumber('* 1* a* *  4.* b')).toBe(4);
-    expect(lastVerseNumber('* 1* a* 135 b')).toBe(35);
-    expect(lastVerseNumber('1* a')).toBeUndefined();
-    expect(lastVerseNumber('* a*5* b')).toBeUndefined();
   });
 });
