@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import type { CatalogueEntry } from '../src/constants/song';
+import type { CatalogueEntry } from '../src/data/catalogue';
 
 type Builder = typeof import('../src/data/built_database');
 

@@ -2,9 +2,10 @@
 // version steps as the app runs (DatabaseHelper's creation), on the in-process engine, with the
 // book's catalogue and nothing of a person's own. A fresh profile copies this file into its
 // storage instead of filling the song table row by row (see DatabaseHelper).
-import type { CatalogueEntry } from '../constants/song';
+
 import { MemoryPreferences } from '../platform/preferences';
 import { separateInProcessEngine } from '../platform/sqlite/in_process_backend';
+import type { CatalogueEntry } from './catalogue';
 import { DatabaseHelper } from './database_helper';
 import { databaseName } from './schema';
 
