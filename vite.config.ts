@@ -95,6 +95,35 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+/** The database worker as the build names it (src/platform/sqlite/worker.ts). */
+const databaseWorkerFile = /^assets\/worker-[\w-]{8}\.js$/;
+
+/**
+ * The page's first script starts the database worker (public/shell.js), so that its engine is
+ * compiled by the time the app asks for the database: it finds the worker's built address here.
+ * The development server has no such file; there the app starts the worker itself.
+ */
+function databaseWorkerAddress(): Plugin {
+  return {
+    name: 'cantavel-database-worker-address',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((file) => databaseWorkerFile.test(file));
+        if (files.length !== 1) throw new Error(`expected one database worker in the build, found: ${files}`);
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: 'cantavel-database-worker', content: `/${files[0]}` },
+            injectTo: 'head-prepend' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /** Each screen's Ionic components come with that screen's chunk (see scripts/ionic_react_split.ts). */
@@ -256,6 +285,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(feedbackOrigin),
       startShellScript(),
       preloadAppChunk(),
+      databaseWorkerAddress(),
       VitePWA({
         // The app registers the worker itself, after the page's load event (src/platform/app_update.ts),
         // so that it can tell the reader when a new version waits: the precache then fills in the

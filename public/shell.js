@@ -4,6 +4,22 @@
 // or Enter pressed in it before the app is ready is kept (data-go), for the app to act on once
 // its own field takes over (src/shell/shell.ts).
 (() => {
+  // The database worker starts now, beside the page, at any address: its engine compiles while
+  // the app's own script loads, and the app takes it (src/platform/sqlite/worker_backend.ts). It
+  // touches no file until the app, holding the tab's database lock, says so.
+  const workerAddress = document.querySelector('meta[name="cantavel-database-worker"]')?.content;
+  if (workerAddress && typeof Worker === 'function') {
+    try {
+      const worker = new Worker(workerAddress, { type: 'module', name: 'sqlite' });
+      // A worker that failed before the app took it is left: the app starts one of its own.
+      worker.addEventListener('error', () => {
+        if (window.cantavelDatabaseWorker === worker) window.cantavelDatabaseWorker = undefined;
+      });
+      window.cantavelDatabaseWorker = worker;
+    } catch {
+      // The app starts its own.
+    }
+  }
   if (location.pathname !== '/') {
     document.documentElement.classList.add('cv-no-shell');
     return;
@@ -20,12 +36,56 @@
     performance.mark('cantavel:number-field-focused');
   };
   document.addEventListener('focusin', focused);
+  // The hymns read lately, as the app keeps them for this frame (src/data/hymns_at_hand.ts):
+  // checked here as there, and only ever shown until the app's own page replaces them.
+  const hymnAtHand = (typed) => {
+    const number = /^\s*0*([1-9]\d{0,5})\s*$/.exec(typed)?.[1];
+    if (!number) return undefined;
+    let hymns;
+    try {
+      hymns = JSON.parse(localStorage.getItem('cantavel-hymns-at-hand') ?? '[]');
+    } catch {
+      return undefined;
+    }
+    if (!Array.isArray(hymns)) return undefined;
+    return hymns.find(
+      (hymn) =>
+        typeof hymn === 'object' &&
+        hymn !== null &&
+        hymn.n === Number(number) &&
+        typeof hymn.title === 'string' &&
+        hymn.title.length <= 200 &&
+        typeof hymn.text === 'string' &&
+        hymn.text.length <= 20000,
+    );
+  };
+  // The hymn's title line and text over the frame, as the lyrics page sets them out.
+  const showHymn = (shell, hymn) => {
+    const view = document.createElement('div');
+    view.className = 'cv-shell-hymn';
+    const bar = document.createElement('header');
+    bar.className = 'cv-app-bar';
+    const row = document.createElement('div');
+    row.className = 'cv-app-bar-row';
+    bar.append(row);
+    const title = document.createElement('h1');
+    title.className = 'cv-shell-hymn-title';
+    title.textContent = `${hymn.n} - ${hymn.title}`;
+    const text = document.createElement('div');
+    text.className = 'cv-shell-hymn-text';
+    text.textContent = hymn.text;
+    view.append(bar, title, text);
+    shell.append(view);
+    shell.dataset.shown = String(hymn.n);
+  };
   const go = (event) => {
     const shell = document.getElementById('cv-shell');
     const input = shell?.querySelector('input');
     if (!input || !shell.contains(event.target)) return;
     event.preventDefault();
     shell.dataset.go = input.value;
+    const hymn = shell.dataset.shown === undefined ? hymnAtHand(input.value) : undefined;
+    if (hymn) showHymn(shell, hymn);
     input.value = '';
     input.blur();
   };

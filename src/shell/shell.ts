@@ -43,9 +43,43 @@ export function takeShellOver(): ShellHandOff | undefined {
     focused: input !== null && document.activeElement === input,
     go: shell.dataset.go,
   };
-  removeShell();
+  const shown = shell.dataset.shown;
+  if (shown === undefined) removeShell();
+  else {
+    // Handed over: no other field takes it over again while it stays on top.
+    shell.removeAttribute('id');
+    retireOnceCovered(shell, shown);
+  }
   mark('cantavel:first-frame-handed-over');
   return handOff;
+}
+
+/** The longest the frame's hymn stays once the app has taken over: its page is up long before. */
+const longestCover = 3000;
+
+/**
+ * The frame shows a hymn read lately (public/shell.js) whose page the app is now opening: it stays
+ * on top until that page shows the same hymn, fully come in, so that the home screen never
+ * flashes between the two.
+ */
+function retireOnceCovered(shell: HTMLElement, songId: string): void {
+  const givenUp = setTimeout(() => shell.remove(), longestCover);
+  const look = () => {
+    const title = [...document.querySelectorAll('.cv-song-title')].find(
+      (heading) =>
+        heading.textContent?.startsWith(`${songId} - `) && !heading.closest('.cv-stack-page-hidden'),
+    );
+    if (!title) {
+      requestAnimationFrame(look);
+      return;
+    }
+    const page = title.closest('.cv-stack-page');
+    void Promise.allSettled((page?.getAnimations() ?? []).map((animation) => animation.finished)).then(() => {
+      clearTimeout(givenUp);
+      shell.remove();
+    });
+  };
+  requestAnimationFrame(look);
 }
 
 /** Whether the person touched the screen or pressed a key before the app's script ran. */

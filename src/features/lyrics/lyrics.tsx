@@ -5,8 +5,9 @@
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
 
 import { IonPage } from '@ionic/react';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { lastVerseNumber } from '../../book/verses.mjs';
+import { keepHymnAtHand } from '../../data/hymns_at_hand';
 import { useRead, useWatch } from '../../data/notifier';
 import { firstSongId, SongProvider } from '../../data/song_provider';
 import {
@@ -18,6 +19,7 @@ import {
   useReplacePageAddress,
 } from '../../navigation/hooks';
 import { paths } from '../../navigation/routes';
+import { whenIdle } from '../../platform/network';
 import { ThemeProvider } from '../../ui/theme_provider';
 import { ReportDialog } from '../report';
 import { ServiceBar } from '../service';
@@ -98,6 +100,11 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   useAddressFollowsSong(song.songId, isShown, replaceAddress);
 
   const lyrics = useMemo(() => lyricsForDisplay(song.songText), [song.songText]);
+  // The hymn on screen is kept for the next start's first frame, once the page is idle.
+  useEffect(() => {
+    if (!isShown || !hasSong) return;
+    return whenIdle(() => void keepHymnAtHand({ n: song.songId, title: song.songTitle, text: lyrics }));
+  }, [isShown, hasSong, song.songId, song.songTitle, lyrics]);
 
   const swipeHandlers = useSwipe(
     () => songProvider.previousSong(),

@@ -75,6 +75,16 @@ export interface Results {
 
 export type Result = Results[keyof Results];
 
+/**
+ * The main side's word that this tab holds the database lock: only then does the worker touch
+ * the origin's files. A worker may be started earlier (by the page's first script, to have its
+ * engine compiled by the time the app asks), but it takes no file before this.
+ */
+export const storageGranted = 'storage-granted';
+
+/** What the main side sends: the grant once, then requests. */
+export type ToWorker = Envelope | typeof storageGranted;
+
 /** One request on its way to the engine; the main side matches the reply by `id`. */
 export type Envelope = [id: number, request: Request];
 

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { assertDatabaseBytes, Engine, MemoryStorage, quietStepWarnings, type Storage } from './engine';
 import { primaryCode, sqliteFull, sqliteIoError, toWireError } from './errors';
-import type { Envelope, Result, WorkerMessage } from './protocol';
+import { type Envelope, type Result, storageGranted, type ToWorker, type WorkerMessage } from './protocol';
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
@@ -190,14 +190,24 @@ function drain(ready: Engine): void {
   while (!busy && waiting.length > 0) answer(ready, waiting.shift() as Envelope);
 }
 
-scope.onmessage = (event: MessageEvent<Envelope>) => {
+/** The engine is compiled from the worker's start on; a failure is told once storage is granted. */
+const compiled = sqlite3InitModule();
+compiled.catch(() => undefined);
+let granted = false;
+
+scope.onmessage = (event: MessageEvent<ToWorker>) => {
+  if (event.data === storageGranted) {
+    if (!granted) void start();
+    granted = true;
+    return;
+  }
   if (engine && !busy && waiting.length === 0) answer(engine, event.data);
   else waiting.push(event.data);
 };
 
 async function start(): Promise<void> {
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await compiled;
     quietStepWarnings(sqlite3);
     const persistent = hasOpfs();
     if (persistent) watchRoomRefusals();
@@ -213,5 +223,3 @@ async function start(): Promise<void> {
     scope.postMessage({ kind: 'failed', error: toWireError(error) } satisfies WorkerMessage);
   }
 }
-
-void start();

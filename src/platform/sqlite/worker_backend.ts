@@ -3,7 +3,15 @@
 import { acquireDatabaseLock } from '../tab_lock';
 import { DatabaseBusyError, DatabaseError, fromWireError } from './errors';
 import { type Backend, createDatabaseFactory } from './factory';
-import type { Channel, Envelope, Request, Result, Results, WorkerMessage } from './protocol';
+import {
+  type Channel,
+  type Request,
+  type Result,
+  type Results,
+  storageGranted,
+  type ToWorker,
+  type WorkerMessage,
+} from './protocol';
 
 interface Pending {
   resolve: (value: Result) => void;
@@ -22,7 +30,7 @@ class WorkerChannel implements Channel {
     const id = this.nextId++;
     return new Promise<Results[R['op']]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: Result) => void, reject });
-      this.worker.postMessage([id, request] satisfies Envelope);
+      this.worker.postMessage([id, request] satisfies ToWorker);
     });
   }
 
@@ -42,10 +50,25 @@ class WorkerChannel implements Channel {
   }
 }
 
+/** Set by the page's first script (public/shell.js), which starts the worker before the app. */
+interface EarlyStart {
+  cantavelDatabaseWorker?: Worker;
+}
+
+/** The worker the page's first script started, once: a later start makes its own. */
+function takeEarlyWorker(): Worker | undefined {
+  const page = globalThis as EarlyStart;
+  const worker = page.cantavelDatabaseWorker;
+  page.cantavelDatabaseWorker = undefined;
+  return worker;
+}
+
 async function start(): Promise<Channel> {
   if ((await acquireDatabaseLock()) === 'busy') throw new DatabaseBusyError();
   performance.mark('sqlite:worker-start');
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const worker =
+    takeEarlyWorker() ??
+    new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const channel = new WorkerChannel(worker);
   return new Promise<Channel>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
@@ -67,6 +90,8 @@ async function start(): Promise<Channel> {
       worker.terminate();
       reject(error);
     };
+    // Until now the worker has compiled its engine only (it posts nothing before this).
+    worker.postMessage(storageGranted satisfies ToWorker);
   });
 }
 

@@ -1,0 +1,75 @@
+// The hymns read most recently, with their title and their text as the lyrics page shows it, kept
+// in the browser's local storage for the page's first frame: a number typed there and sent before
+// the database has opened shows its hymn at once when it is one of these (public/shell.js reads
+// this same entry). Never the source of truth: the app's own lyrics page replaces that view with
+// the database's hymn, and each reading here writes the entry anew from it.
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
+
+/** The entry's key; public/shell.js reads the same one. */
+export const hymnsAtHandKey = 'cantavel-hymns-at-hand';
+/** Enough for the hymns of one service and the few read between two. */
+export const hymnsKept = 12;
+/** Longer than any hymn of a book: anything above is no hymn this app wrote. */
+const longestTitle = 200;
+const longestText = 20_000;
+
+export interface HymnAtHand {
+  /** The hymn's number. */
+  n: number;
+  title: string;
+  /** The text as the lyrics page shows it. */
+  text: string;
+}
+
+function isHymn(value: unknown): value is HymnAtHand {
+  if (typeof value !== 'object' || value === null) return false;
+  const { n, title, text } = value as Record<string, unknown>;
+  return (
+    typeof n === 'number' &&
+    Number.isSafeInteger(n) &&
+    n > 0 &&
+    typeof title === 'string' &&
+    title.length <= longestTitle &&
+    typeof text === 'string' &&
+    text.length <= longestText
+  );
+}
+
+/** The hymns kept, newest first; whatever does not read as one is left out. */
+export function readHymnsAtHand(raw: string | undefined): HymnAtHand[] {
+  if (raw === undefined) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  return Array.isArray(parsed) ? parsed.filter(isHymn).slice(0, hymnsKept) : [];
+}
+
+/** Puts the hymn first, once; the oldest past `hymnsKept` are dropped. */
+export function withHymnAtHand(hymns: readonly HymnAtHand[], hymn: HymnAtHand): HymnAtHand[] {
+  return [hymn, ...hymns.filter(({ n }) => n !== hymn.n)].slice(0, hymnsKept);
+}
+
+/**
+ * Notes a hymn read. A browser that refuses the write (storage full, private mode) loses only
+ * this head start, and the entry is then removed rather than left stale.
+ */
+export async function keepHymnAtHand(
+  hymn: HymnAtHand,
+  store: Promise<PreferenceStore> = getPreferenceStore(),
+): Promise<void> {
+  const preferences = await store;
+  try {
+    const kept = readHymnsAtHand(preferences.getText(hymnsAtHandKey));
+    preferences.setText(hymnsAtHandKey, JSON.stringify(withHymnAtHand(kept, hymn)));
+  } catch (error) {
+    console.warn('the hymns read lately could not be kept for the first frame', error);
+    try {
+      preferences.remove(hymnsAtHandKey);
+    } catch {
+      // Storage refused altogether: there is nothing stale to leave.
+    }
+  }
+}
