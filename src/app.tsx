@@ -16,7 +16,7 @@ import { Navigator } from './navigation/navigator';
 import { paths, songIdOfAddress } from './navigation/routes';
 import { type NavigationStack, pathOf, type RouteTable } from './navigation/stack';
 import { OneTabAtATime } from './one_tab_at_a_time';
-import { whenIdle } from './platform/network';
+import { whenIdle } from './platform/idle';
 import { setThemeColor } from './platform/theme_color';
 import { showActionToast } from './platform/toast';
 import { touchedBeforeStart } from './shell/shell';

@@ -47,11 +47,11 @@ export function HomeScreen() {
     if (started.current) return;
     started.current = true;
     openDatabaseEarly();
-    const _initPackageInfo = async () => {
+    const initPackageInfo = async () => {
       const info = await getPackageInfo();
       setVersion(info.version);
     };
-    _initPackageInfo().catch((error: unknown) => console.error(error));
+    initPackageInfo().catch((error: unknown) => console.error(error));
   }, []);
 
   return (

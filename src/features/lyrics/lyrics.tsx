@@ -85,9 +85,8 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   const bars = useBarsOnScroll();
   const [reportOpen, setReportOpen] = useState(false);
 
-  const _lastVerseNumber = useRef(1);
-  if (song.songText !== '')
-    _lastVerseNumber.current = lastVerseNumber(song.songText, _lastVerseNumber.current);
+  const shownVerseCount = useRef(1);
+  if (song.songText !== '') shownVerseCount.current = lastVerseNumber(song.songText, shownVerseCount.current);
 
   const cancelHistoryTimer = useHistoryTimer(song.songId, isShown, {
     songVersion: songProvider.version,
@@ -151,7 +150,7 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
       />
       {reportOpen && hasSong && (
         <ReportDialog
-          verseCount={_lastVerseNumber.current}
+          verseCount={shownVerseCount.current}
           songNumber={song.songId}
           onClose={() => setReportOpen(false)}
         />
