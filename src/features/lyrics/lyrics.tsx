@@ -19,7 +19,7 @@ import {
   useReplacePageAddress,
 } from '../../navigation/hooks';
 import { paths } from '../../navigation/routes';
-import { whenIdle } from '../../platform/network';
+import { whenIdle } from '../../platform/idle';
 import { ThemeProvider } from '../../ui/theme_provider';
 import { ReportDialog } from '../report';
 import { ServiceBar } from '../service';
