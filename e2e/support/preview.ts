@@ -9,6 +9,8 @@ import { preview } from 'vite';
 export interface ServedBuild {
   url: string;
   close: () => Promise<void>;
+  /** The folder served. */
+  outDir?: string;
 }
 
 /** Serves `outDir` on a free port, or on `port` (another build on the same address, as a new release is). */
@@ -47,6 +49,7 @@ export async function buildAndServe(env: Record<string, string>): Promise<Served
   const served = await serveBuild(outDir);
   return {
     url: served.url,
+    outDir,
     close: async () => {
       await served.close();
       rmSync(outDir, { recursive: true, force: true });
