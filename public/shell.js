@@ -73,7 +73,8 @@
     title.textContent = `${hymn.n} - ${hymn.title}`;
     const text = document.createElement('div');
     text.className = 'cv-shell-hymn-text';
-    text.textContent = hymn.text;
+    // Every "*" a line break, as the lyrics page reads the stored text (lyricsForDisplay).
+    text.textContent = hymn.text.replaceAll('*', '\n');
     view.append(bar, title, text);
     shell.append(view);
     shell.dataset.shown = String(hymn.n);

@@ -5,6 +5,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { lyrics, pages, preloadScreens } from './app_screens';
 import { onStoredListsChange } from './data/changes';
+import { keepTodaysServiceAtHand } from './data/hymns_at_hand';
 import { ProviderScope, provider, useRead, useWatch } from './data/notifier';
 import { onDatabaseRepaired } from './data/repair';
 import { SongProvider } from './data/song_provider';
@@ -49,6 +50,15 @@ function sendKeptReports(): () => void {
     cancel();
     stop?.();
   };
+}
+
+/** Today's service's hymns, for the next start's first frame (data/hymns_at_hand.ts). */
+function keepTodaysServiceInFirstFrame(): () => void {
+  return whenIdle(() => {
+    keepTodaysServiceAtHand().catch((error: unknown) =>
+      console.warn("today's service not kept at hand", error),
+    );
+  });
 }
 
 export const appProviders = [
@@ -232,6 +242,7 @@ export function Cantavel() {
 
   useEffect(preloadScreens, []);
   useEffect(sendKeptReports, []);
+  useEffect(keepTodaysServiceInFirstFrame, []);
   useEffect(tellOfRepair, []);
   const songs = useRead(SongProvider);
   const onReady = useCallback((stack: NavigationStack) => startNavigation(stack, songs), [songs]);

@@ -102,8 +102,10 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   // The hymn on screen is kept for the next start's first frame, once the page is idle.
   useEffect(() => {
     if (!isShown || !hasSong) return;
-    return whenIdle(() => void keepHymnAtHand({ n: song.songId, title: song.songTitle, text: lyrics }));
-  }, [isShown, hasSong, song.songId, song.songTitle, lyrics]);
+    return whenIdle(
+      () => void keepHymnAtHand({ n: song.songId, title: song.songTitle, text: song.songText }),
+    );
+  }, [isShown, hasSong, song.songId, song.songTitle, song.songText]);
 
   const swipeHandlers = useSwipe(
     () => songProvider.previousSong(),
