@@ -99,7 +99,9 @@ export class DatabaseHelper {
     let database: Database | undefined;
     try {
       database = await this._open(path);
-      await assertReadable(database);
+      // The file the build wrote, just put in place, is read through once by the check for
+      // nothing: ten times the sample's hymns is ten times the pages to read on a first start.
+      if (!database.seeded) await assertReadable(database);
     } catch (error) {
       if (!isDamagedFileError(error)) throw error;
       console.error(`sqlite ${path}: the file cannot be read and is rebuilt`, error);

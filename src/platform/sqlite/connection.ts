@@ -75,6 +75,7 @@ export class SqliteDatabase implements Database {
     private readonly channel: Channel,
     readonly id: number,
     private readonly host: ConnectionHost,
+    readonly seeded = false,
   ) {}
 
   get isOpen(): boolean {

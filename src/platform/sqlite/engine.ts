@@ -105,7 +105,9 @@ export class Engine {
         const { importFrom } = this.storage;
         if (seed === null || readOnly || path === ':memory:' || !importFrom || this.storage.exists(path))
           return this.open(path, readOnly, version);
-        return importFrom.call(this.storage, path, seed).then(() => this.open(path, readOnly, version));
+        return importFrom
+          .call(this.storage, path, seed)
+          .then(() => ({ ...this.open(path, readOnly, version), seeded: true }));
       }
       case 'run':
         return this.duringStep(request.conn, (c) => this.run(c, request));

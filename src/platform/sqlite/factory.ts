@@ -95,7 +95,7 @@ export function createDatabaseFactory(backend: Backend): DatabaseFactory {
       version: readOnly ? null : options.version,
       seed: readOnly ? null : (options.seed ?? null),
     });
-    const db = new SqliteDatabase(path, channel, opened.conn, host);
+    const db = new SqliteDatabase(path, channel, opened.conn, host, opened.seeded === true);
     open.add(db);
     if (opened.stepping) await runStep(db, channel, options, opened.version);
     backend.mark?.('sqlite:open-end', path);

@@ -50,6 +50,8 @@ export interface OpenResult {
   version: number;
   /** True when the exclusive transaction of a version step is now open. */
   stepping: boolean;
+  /** True when this open put the seed's bytes in place of a missing file. */
+  seeded?: boolean;
 }
 
 /** Rows travel as value arrays under one column list: less to clone than one object per row. */

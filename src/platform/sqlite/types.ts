@@ -36,6 +36,8 @@ export interface QueryOptions {
 export interface Database {
   readonly path: string;
   readonly isOpen: boolean;
+  /** True when the open put `OpenOptions.seed` in place of a missing file: the file is the seed. */
+  readonly seeded?: boolean;
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   /** Returns the new row's rowid (0 when no row was inserted). */
