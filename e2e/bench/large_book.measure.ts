@@ -8,7 +8,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
 import { buildAndServe } from '../support/preview';
@@ -17,7 +17,7 @@ import { typedHymnAtOnce, watchTypedHymn } from './typed_hymn';
 
 const baseURL = inject('baseURL');
 const copies = 10;
-const runs = 5;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowdown = 4;
 /** Times may grow by this much at ten times the hymns. */
 const timeGrowth = 1.5;
@@ -122,31 +122,27 @@ interface BookFigures {
   lyrics: number[];
 }
 
-async function measureBook(url: string, into: BookFigures): Promise<void> {
-  const browser = await launchBrowser();
-  try {
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext(phone);
-      await watchTypedHymn(context);
-      const page = await context.newPage();
-      await throttleCpu(page, slowdown);
-      into.first.push(await typedHymnAtOnce(page, `${url}/`));
-      await throttleCpu(page, 1);
-      await page.goto(`${url}/`);
-      await page.getByRole('button', { name: 'Recherche', exact: true }).tap();
-      await searchField(page).waitFor();
-      into.title.push(await searchKeystroke(page, 'pou', 'r'));
-      await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).tap();
-      await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).tap();
-      await page.waitForFunction(
-        () => document.querySelector('ion-modal.cv-search-alert.show-modal') === null,
-      );
-      into.lyrics.push(await searchKeystroke(page, 'pou', 'r'));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
+/** One fresh profile's first start and search keystrokes. */
+async function measureRun(browser: Browser, url: string, into: BookFigures): Promise<void> {
+  const context = await browser.newContext(phone);
+  await watchTypedHymn(context);
+  const page = await context.newPage();
+  await throttleCpu(page, slowdown);
+  into.first.push(await typedHymnAtOnce(page, `${url}/`));
+  await throttleCpu(page, 1);
+  await page.goto(`${url}/`);
+  await page.getByRole('button', { name: 'Recherche', exact: true }).tap();
+  await searchField(page).waitFor();
+  // Untimed, once: the database opened and the pages built ahead, as after a while in the app.
+  await searchKeystroke(page, 'pou', 'r');
+  await page.waitForTimeout(2000);
+  for (let i = 0; i < 2; i++) into.title.push(await searchKeystroke(page, 'pou', 'r'));
+  await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).tap();
+  await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).tap();
+  await page.waitForFunction(() => document.querySelector('ion-modal.cv-search-alert.show-modal') === null);
+  await searchKeystroke(page, 'pou', 'r');
+  for (let i = 0; i < 2; i++) into.lyrics.push(await searchKeystroke(page, 'pou', 'r'));
+  await context.close();
 }
 
 it('measures a book ten times larger beside the sample', async () => {
@@ -156,11 +152,16 @@ it('measures a book ten times larger beside the sample', async () => {
   const small: BookFigures = { first: [], title: [], lyrics: [] };
   const big: BookFigures = { first: [], title: [], lyrics: [] };
   let sizes: [number, number];
+  const browser = await launchBrowser();
   try {
-    await measureBook(baseURL, small);
-    await measureBook(large.url, big);
+    // In alternation, so that the machine's load weighs on both books alike.
+    for (let run = 0; run < runs; run++) {
+      await measureRun(browser, baseURL, small);
+      await measureRun(browser, large.url, big);
+    }
     sizes = [databaseSize(process.env.E2E_DIST ?? 'dist'), databaseSize(large.outDir as string)];
   } finally {
+    await browser.close();
     await large.close();
     rmSync(folder, { recursive: true, force: true });
   }

@@ -14,7 +14,7 @@ import { median, report, throttleCpu } from './support';
 import { settleAfterFirstStart, typedHymnAtOnce, watchTypedHymn } from './typed_hymn';
 
 const baseURL = inject('baseURL');
-const runs = 5;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const warmStartsPerRun = 3;
 const slowdown = 4;
 const outDir = process.env.E2E_DIST ?? 'dist';
