@@ -59,7 +59,8 @@
         hymn.text.length <= 20000,
     );
   };
-  // The hymn's title line and text over the frame, as the lyrics page sets them out.
+  // The hymn's title line and text over the frame, where the lyrics page sets them out: under
+  // its bar and its number field (a still copy of the frame's own), at the default text size.
   const showHymn = (shell, hymn) => {
     const view = document.createElement('div');
     view.className = 'cv-shell-hymn';
@@ -67,7 +68,16 @@
     bar.className = 'cv-app-bar';
     const row = document.createElement('div');
     row.className = 'cv-app-bar-row';
+    const name = document.createElement('div');
+    name.className = 'cv-app-bar-title';
+    name.textContent = 'Lyrics';
+    row.append(name);
     bar.append(row);
+    const field = shell.querySelector('.cv-shell-field')?.cloneNode(true);
+    if (field) {
+      field.inert = true;
+      field.querySelector('input')?.removeAttribute('autofocus');
+    }
     const title = document.createElement('h1');
     title.className = 'cv-shell-hymn-title';
     title.textContent = `${hymn.n} - ${hymn.title}`;
@@ -75,7 +85,7 @@
     text.className = 'cv-shell-hymn-text';
     // Every "*" a line break, as the lyrics page reads the stored text (lyricsForDisplay).
     text.textContent = hymn.text.replaceAll('*', '\n');
-    view.append(bar, title, text);
+    view.append(bar, ...(field ? [field] : []), title, text);
     shell.append(view);
     shell.dataset.shown = String(hymn.n);
   };
@@ -86,9 +96,9 @@
     event.preventDefault();
     shell.dataset.go = input.value;
     const hymn = shell.dataset.shown === undefined ? hymnAtHand(input.value) : undefined;
-    if (hymn) showHymn(shell, hymn);
     input.value = '';
     input.blur();
+    if (hymn) showHymn(shell, hymn);
   };
   document.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('#cv-shell button')) go(event);
