@@ -28,6 +28,8 @@ export function songDatabase(bookFolder?: string): Plugin {
   let fileName = '';
   return {
     name: 'cantavel-song-database',
+    // A preview serves a build already written, its file with it.
+    apply: (_config, env) => !env.isPreview,
     async config() {
       bytes = await buildBookDatabase(bookFolder);
       const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 8);
