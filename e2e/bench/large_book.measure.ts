@@ -189,6 +189,12 @@ it('measures a book ten times larger beside the sample', async () => {
       },
     ],
   );
+  const samples = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
+  console.log(
+    `Samples, ${songCount} | ${songCount / copies} hymns (ms):\n${rows
+      .map(({ name, key }) => `  ${name}: ${samples(big[key])} | ${samples(small[key])}`)
+      .join('\n')}\n`,
+  );
   const failures = [
     ...rows
       .filter(({ key }) => median(big[key]) > timeGrowth * median(small[key]))
