@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
   backTo,
-  browserPerFile,
   closeContexts,
   collectConsole,
   openApp,
@@ -97,10 +96,8 @@ describe('song store in the browser', () => {
 });
 
 describe('a second tab', () => {
-  const browser = browserPerFile();
-
   it('says the app is open elsewhere, never disturbs the first, and takes over once it is closed', async () => {
-    const first = await startApp(browser(), baseURL);
+    const first = await startApp(baseURL);
     await openHymn(first, 42);
 
     const second = await first.context().newPage();
