@@ -208,6 +208,28 @@ describe('the report dialog', () => {
     expect(service.received).toEqual([]);
   });
 
+  it('stays open when a selection in the correction ends outside it; Escape closes it and sends nothing', async () => {
+    const page = await start();
+    await openHymn(page, 42);
+    const dialog = await openReport(page);
+    await errors(dialog).tap();
+    await typeCorrection(page, dialog, 'lire lumière');
+    // The text selected with a pointer, from the field's end to the page's corner outside.
+    const field = await correction(dialog).boundingBox();
+    if (!field) throw new Error('the correction field is not on screen');
+    await page.mouse.move(field.x + field.width - 4, field.y + field.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(3, 3, { steps: 8 });
+    await page.mouse.up();
+    expect(await correction(dialog).inputValue()).toBe('lire lumière');
+    expect(await send(dialog).isEnabled()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await lyricsPage(page).getByRole('button', { name: 'Signaler une faute' }).waitFor();
+    expect(service.received).toEqual([]);
+  });
+
   it('selects a radio or a checkbox by a tap on its caption', async () => {
     const page = await start();
     await openHymn(page, 42);

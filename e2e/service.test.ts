@@ -307,6 +307,30 @@ describe('the list being prepared, at its edges', () => {
     await expect.poll(() => row(page, 245).getByRole('status').textContent()).toBe('17 / 40');
   });
 
+  it('moves no row past either end; a second removal takes the undo of the first; the emptied list says so', async () => {
+    const page = await start();
+    await newService(page, ['12', '245', '301']);
+    const button = (songId: number, name: string) => row(page, songId).getByRole('button', { name });
+    expect(await button(12, 'Monter').isDisabled()).toBe(true);
+    expect(await button(301, 'Descendre').isDisabled()).toBe(true);
+    expect(await button(245, 'Monter').isEnabled()).toBe(true);
+
+    await button(245, 'Retirer').tap();
+    await button(12, 'Retirer').tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['301']);
+    expect(await button(301, 'Monter').isDisabled()).toBe(true);
+    expect(await button(301, 'Descendre').isDisabled()).toBe(true);
+    const undo = page.locator('.cv-action-toast').getByRole('button', { name: 'Annuler' });
+    expect(await undo.count()).toBe(1);
+    await undo.tap();
+    // Back in its own place, and 245 stays out.
+    await expect.poll(() => preparedNumbers(page)).toEqual(['12', '301']);
+
+    await button(12, 'Retirer').tap();
+    await button(301, 'Retirer').tap();
+    await topPage(page).getByText("Aucun chant pour l'instant.").waitFor();
+  });
+
   it('names each note field after the hymn of its row once the rows have moved', async () => {
     const page = await start();
     await newService(page, ['12', '245', '301']);
