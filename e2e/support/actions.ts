@@ -97,9 +97,14 @@ export function browserPerFile(): () => Browser {
   };
 }
 
-/** A fresh phone profile with one blank page, closed after the test. */
+/**
+ * A fresh phone profile with one blank page, closed after the test. The service worker is kept out
+ * unless `options` lets it in (`serviceWorkers: 'allow'`): its install fetches and stores the whole
+ * book (over 700 files), which took most of each test's time, and a screen works the same before
+ * it. What needs the installed app starts with `startInstalled`.
+ */
 export async function newPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = track(await browser.newContext({ ...phone, ...options }));
+  const context = track(await browser.newContext({ ...phone, serviceWorkers: 'block', ...options }));
   return context.newPage();
 }
 
@@ -107,12 +112,9 @@ export async function newPhonePage(browser: Browser, options: BrowserContextOpti
 let appBrowser: Promise<Browser> | undefined;
 
 /**
- * A fresh profile on a phone, on the home screen once its number field takes input. `init` runs
- * before the first page load (clock, routes, init scripts). The context is closed after the test.
- *
- * The service worker is kept out unless `options` lets it in (`serviceWorkers: 'allow'`): its
- * install fetches and stores the whole book (over 700 files) and took most of each test's time,
- * and a screen works the same before it. What needs the installed app starts with `startInstalled`.
+ * A fresh profile on a phone (see `newPhonePage`), on the home screen once its number field takes
+ * input. `init` runs before the first page load (clock, routes, init scripts). The context is
+ * closed after the test.
  */
 export async function startApp(
   baseURL: string,
@@ -120,7 +122,7 @@ export async function startApp(
   init?: (page: Page, context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
   appBrowser ??= launchBrowser();
-  const page = await newPhonePage(await appBrowser, { serviceWorkers: 'block', ...options });
+  const page = await newPhonePage(await appBrowser, options);
   if (init) await init(page, page.context());
   await openApp(page, baseURL);
   return page;
