@@ -1,6 +1,7 @@
 // Browser tests: the production build in dist/ is served once for the whole run, and each test
-// drives Debian's Chromium through playwright-core, on a copy of a profile prepared once for the
-// run (the app opened before), or on a fresh one where a first start is what it tests.
+// drives Debian's Chromium through playwright-core: on a fresh profile without the service
+// worker's install unless it lets it in, or, for the installed app, on a copy of a profile
+// prepared once for the run (see e2e/support/profile.ts).
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
