@@ -1,7 +1,7 @@
 // The navigation stack on screen: every page built is kept in the document, each in a frame of
 // its own that never moves; the one on top is shown, the others are hidden (laid out, so that
-// showing one again costs a style change, not a build). A push fades the new page in as it rises
-// (the Material "fade up"); "back" lets the top page fall away over the one below.
+// showing one again costs a style change, not a build). A push brings the new page up, more than
+// half opaque from its first frame; "back" lets the top page fall away over the one below.
 import {
   type ReactNode,
   startTransition,
@@ -57,23 +57,24 @@ export function createNavigation(
   };
 }
 
-// Ionic's Material push: 280 ms in, 200 ms out.
+// The push is seen at once: the page comes up already more than half opaque and settles within
+// 180 ms, as a phone's own toolkit moves a new screen in; the pop falls away in 150 ms.
 const pushFrames: Keyframe[] = [
-  { opacity: 0.01, transform: 'translateY(40px)' },
+  { opacity: 0.6, transform: 'translateY(32px)' },
   { opacity: 1, transform: 'translateY(0)' },
 ];
 const pushTiming: KeyframeAnimationOptions = {
-  duration: 280,
-  easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
+  duration: 180,
+  easing: 'cubic-bezier(0.2, 0, 0, 1)',
   fill: 'forwards',
 };
 const popFrames: Keyframe[] = [
   { opacity: 1, transform: 'translateY(0)' },
-  { opacity: 0, transform: 'translateY(40px)' },
+  { opacity: 0, transform: 'translateY(32px)' },
 ];
 const popTiming: KeyframeAnimationOptions = {
-  duration: 200,
-  easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
+  duration: 150,
+  easing: 'cubic-bezier(0.3, 0, 0.8, 0.15)',
   fill: 'forwards',
 };
 

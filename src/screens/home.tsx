@@ -15,7 +15,7 @@ import { FaIcon } from '../widgets/icons';
 import { MyPopupMenuButton } from '../widgets/my_popup_menu_button';
 import { TodaysServiceCard } from '../widgets/service_card';
 import { SongNumberTextField } from '../widgets/song_number_text_field';
-import { releaseFocusOnTapOutside } from '../widgets/tap_outside';
+import { blurAfterPaint, keepFocusOnPress, releaseFocusOnTapOutside } from '../widgets/tap_outside';
 import '../widgets/plain_button.css';
 import './home.css';
 
@@ -79,7 +79,11 @@ export function HomeScreen() {
                 className="cv-plain-button cv-tile"
                 style={{ margin: tile.margin }}
                 aria-label={tile.label}
-                onClick={() => navigation.push(tileRoute(tile.target))}
+                onMouseDown={keepFocusOnPress}
+                onClick={() => {
+                  navigation.push(tileRoute(tile.target));
+                  blurAfterPaint();
+                }}
               >
                 <img src={tile.image} alt="" draggable={false} />
               </button>
@@ -89,7 +93,11 @@ export function HomeScreen() {
             type="button"
             className="cv-plain-button cv-history-button"
             aria-label="Historique"
-            onClick={() => navigation.push('/history')}
+            onMouseDown={keepFocusOnPress}
+            onClick={() => {
+              navigation.push('/history');
+              blurAfterPaint();
+            }}
           >
             <FaIcon icon={faClockRotateLeft} size={22} color="#fff" />
           </button>
