@@ -4,7 +4,7 @@
 // event to the frame after the rows are in the document, beside a floor: the same number of rows
 // of the same markup and styles, inserted by a plain script in the same page.
 import type { Page } from 'playwright-core';
-import { inject, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
 import { median, report, throttleCpu } from './support';
 
@@ -131,7 +131,9 @@ async function keystroke(page: Page, prefix: string, key: string): Promise<{ sam
   });
   await searchField(page).press(key);
   const sample = await measured(page);
-  const rows = await page.locator('.cv-search-page .cv-list-tile').count();
+  // The rows found, as the count line says: the list draws the first screenful of them at once.
+  const counted = await page.locator('.cv-search-page .cv-search-count').textContent();
+  const rows = Number(counted?.match(/\d+/)?.[0] ?? Number.NaN);
   return { sample, rows };
 }
 
@@ -209,6 +211,11 @@ it('measures the hymn lists', async () => {
   const expandLetter = series('expand largest letter', '≤ 100 ms');
   const expandTheme = series('expand largest theme', '≤ 100 ms');
   const rows = { title: 0, advanced: 0, letter: 0, theme: 0 };
+  // At full speed, as the table of goals has them: a word found in some forty titles and in some
+  // three hundred lyrics.
+  const titleFull = series('title search "pour" at 1×', '≤ 50 ms');
+  const lyricsFull = series('lyrics search "pour" at 1×', '≤ 100 ms');
+  const rowsFull = { title: 0, lyrics: 0 };
 
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext(phone);
@@ -220,6 +227,24 @@ it('measures the hymn lists', async () => {
     await searchField(page).fill('____'); // set-up: warms every row before the timed openings
     await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length > 600);
     await page.waitForTimeout(1000);
+
+    for (let i = 0; i < 3; i++) {
+      const { sample, rows: count } = await keystroke(page, 'pou', 'r');
+      titleFull.samples.push(sample);
+      rowsFull.title = count;
+    }
+    titleFull.floors.push(await floor(page, rowsFull.title, 'row'));
+    await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
+    await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).click();
+    await page.waitForFunction(() => document.querySelector('ion-modal.cv-search-alert.show-modal') === null);
+    for (let i = 0; i < 3; i++) {
+      const { sample, rows: count } = await keystroke(page, 'pou', 'r');
+      lyricsFull.samples.push(sample);
+      rowsFull.lyrics = count;
+    }
+    lyricsFull.floors.push(await floor(page, rowsFull.lyrics, 'row'));
+    await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
+
     await throttleCpu(page, slowdown);
 
     for (let i = 0; i < 3; i++) {
@@ -270,6 +295,20 @@ it('measures the hymn lists', async () => {
   }
   await browser.close();
 
+  const full = [titleFull, lyricsFull];
+  titleFull.name += ` → ${rowsFull.title} rows`;
+  lyricsFull.name += ` → ${rowsFull.lyrics} rows`;
+  const fullFigures = full.map((s) => ({
+    name: s.name,
+    value: median(s.samples.map((sample) => sample.frame)),
+    unit: 'ms',
+    floor: median(s.floors.map((sample) => sample.frame)),
+    target: s.target,
+  }));
+  report(
+    `Search keystrokes at 1×, medians of ${runs} fresh profiles: input event → the frame after the rows are in the document (the first screenful; the others follow in idle time) (floor: every row found inserted by a plain script)`,
+    fullFigures,
+  );
   title.name += ` → ${rows.title} rows`;
   advanced.name += ` → ${rows.advanced} rows`;
   expandLetter.name += ` → ${rows.letter} rows`;
@@ -288,4 +327,8 @@ it('measures the hymn lists', async () => {
     figures('dom'),
   );
   report(`The same, input event → the frame after the rows are in the document`, figures('frame'));
+  const failures = fullFigures
+    .filter((figure) => figure.value > Number(figure.target.replace(/\D/g, '')))
+    .map((figure) => `${figure.name} ${figure.value.toFixed(0)} ms, goal ${figure.target}`);
+  expect(failures, 'search goals').toEqual([]);
 });
