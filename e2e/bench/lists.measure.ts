@@ -7,9 +7,10 @@ import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
 import { median, report, throttleCpu } from './support';
+import { windowEnd, windowStart, workerBusyPerWindow } from './worker_trace';
 
 const baseURL = inject('baseURL');
-const runs = 7;
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 const slowdown = 4;
 
 declare global {
@@ -118,6 +119,16 @@ async function floor(page: Page, count: number, kind: 'row' | 'header'): Promise
   );
 }
 
+/** The database worker's own time in one keystroke, traced at 1× (the browser never slows it). */
+async function workerTime(page: Page, prefix: string, key: string): Promise<number> {
+  const [busy] = await workerBusyPerWindow(page, async () => {
+    await page.evaluate((name) => performance.mark(name), windowStart);
+    await keystroke(page, prefix, key);
+    await page.evaluate((name) => performance.mark(name), windowEnd);
+  });
+  return busy ?? Number.NaN;
+}
+
 const searchField = (page: Page) => page.locator('.cv-search-page .cv-search-field input');
 
 /** One keystroke that takes the field from 3 characters (nothing searched) to 4. */
@@ -216,6 +227,7 @@ it('measures the hymn lists', async () => {
   const titleFull = series('title search "pour" at 1×', '≤ 50 ms');
   const lyricsFull = series('lyrics search "pour" at 1×', '≤ 100 ms');
   const rowsFull = { title: 0, lyrics: 0 };
+  const worker = { title: [] as number[], lyrics: [] as number[] };
 
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext(phone);
@@ -234,6 +246,7 @@ it('measures the hymn lists', async () => {
       rowsFull.title = count;
     }
     titleFull.floors.push(await floor(page, rowsFull.title, 'row'));
+    worker.title.push(await workerTime(page, 'pou', 'r'));
     await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
     await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction(() => document.querySelector('ion-modal.cv-search-alert.show-modal') === null);
@@ -243,6 +256,7 @@ it('measures the hymn lists', async () => {
       rowsFull.lyrics = count;
     }
     lyricsFull.floors.push(await floor(page, rowsFull.lyrics, 'row'));
+    worker.lyrics.push(await workerTime(page, 'pou', 'r'));
     await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
 
     await throttleCpu(page, slowdown);
@@ -308,6 +322,15 @@ it('measures the hymn lists', async () => {
   report(
     `Search keystrokes at 1×, medians of ${runs} fresh profiles: input event → the frame after the rows are in the document (the first screenful; the others follow in idle time) (floor: every row found inserted by a plain script)`,
     fullFigures,
+  );
+  report(
+    `The database worker's own time in those keystrokes (traced at 1×; a ${slowdown}× phone's worker would take × ${slowdown}, which the 4× figures below do not include)`,
+    [
+      { name: 'title search "pour", worker at 1×', value: median(worker.title), unit: 'ms' },
+      { name: `  (× ${slowdown})`, value: median(worker.title) * slowdown, unit: 'ms' },
+      { name: 'lyrics search "pour", worker at 1×', value: median(worker.lyrics), unit: 'ms' },
+      { name: `  (× ${slowdown})`, value: median(worker.lyrics) * slowdown, unit: 'ms' },
+    ],
   );
   title.name += ` → ${rows.title} rows`;
   advanced.name += ` → ${rows.advanced} rows`;

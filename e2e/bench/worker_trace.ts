@@ -72,11 +72,17 @@ export async function workerBusyPerWindow(page: Page, work: () => Promise<void>)
   return starts.map((from, i) => {
     const until = ends.find((ts) => ts >= from) ?? from;
     if (i < ends.length && (ends[i] as number) < from) return Number.NaN;
+    // A task's own RunTask events nest: their time is counted once, as the union of their spans.
+    const spans = tasks
+      .map((task) => [Math.max(task.ts, from), Math.min(task.ts + (task.dur ?? 0), until)] as const)
+      .filter(([start, end]) => end > start)
+      .sort((a, b) => a[0] - b[0]);
     let us = 0;
-    for (const task of tasks) {
-      const start = Math.max(task.ts, from);
-      const end = Math.min(task.ts + (task.dur ?? 0), until);
-      if (end > start) us += end - start;
+    let reached = from;
+    for (const [start, end] of spans) {
+      if (end <= reached) continue;
+      us += end - Math.max(start, reached);
+      reached = end;
     }
     return us / 1000;
   });
