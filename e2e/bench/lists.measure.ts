@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
+import { type ServedBuild, serveBuild } from '../support/preview';
 import { median, report, throttleCpu } from './support';
 import { windowEnd, windowStart, workerBusyPerWindow } from './worker_trace';
 
@@ -211,6 +212,47 @@ function series(name: string, target: string): Series {
   return { name, target, samples: [], floors: [] };
 }
 
+/** A fresh profile's set-up, unthrottled: the database filled and every screen's code fetched. */
+async function openSearchSetUp(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByLabel('Entrer un numéro').first().waitFor();
+  await page.getByRole('button', { name: 'Recherche', exact: true }).click();
+  await searchField(page).fill('____'); // set-up: warms every row before the timed openings
+  await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length > 600);
+  await page.waitForTimeout(1000);
+}
+
+function fullSpeedSeries() {
+  return {
+    titleFull: series('title search "pour" at 1×', '≤ 50 ms'),
+    lyricsFull: series('lyrics search "pour" at 1×', '≤ 100 ms'),
+    rowsFull: { title: 0, lyrics: 0 },
+    worker: { title: [] as number[], lyrics: [] as number[] },
+  };
+}
+
+/** "pour" typed in the title mode, then in the advanced mode, three times each, at 1×; back to titles. */
+async function searchAtFullSpeed(page: Page, into: ReturnType<typeof fullSpeedSeries>): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const { sample, rows: count } = await keystroke(page, 'pou', 'r');
+    into.titleFull.samples.push(sample);
+    into.rowsFull.title = count;
+  }
+  into.titleFull.floors.push(await floor(page, into.rowsFull.title, 'row'));
+  into.worker.title.push(await workerTime(page, 'pou', 'r'));
+  await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
+  await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).click();
+  await page.waitForFunction(() => document.querySelector('ion-modal.cv-search-alert.show-modal') === null);
+  for (let i = 0; i < 3; i++) {
+    const { sample, rows: count } = await keystroke(page, 'pou', 'r');
+    into.lyricsFull.samples.push(sample);
+    into.rowsFull.lyrics = count;
+  }
+  into.lyricsFull.floors.push(await floor(page, into.rowsFull.lyrics, 'row'));
+  into.worker.lyrics.push(await workerTime(page, 'pou', 'r'));
+  await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
+}
+
 it('measures the hymn lists', async () => {
   const browser = await launchBrowser();
   const title = series('title search keystroke', '≤ 50 ms');
@@ -223,41 +265,27 @@ it('measures the hymn lists', async () => {
   const expandTheme = series('expand largest theme', '≤ 100 ms');
   const rows = { title: 0, advanced: 0, letter: 0, theme: 0 };
   // At full speed, as the table of goals has them: a word found in some forty titles and in some
-  // three hundred lyrics.
-  const titleFull = series('title search "pour" at 1×', '≤ 50 ms');
-  const lyricsFull = series('lyrics search "pour" at 1×', '≤ 100 ms');
-  const rowsFull = { title: 0, lyrics: 0 };
-  const worker = { title: [] as number[], lyrics: [] as number[] };
+  // three hundred lyrics; with BENCH_AGAINST, the other build's too.
+  const ours = fullSpeedSeries();
+  const theirs = fullSpeedSeries();
+  const { titleFull, lyricsFull, rowsFull, worker } = ours;
+  const otherDir = process.env.BENCH_AGAINST;
+  const other: ServedBuild | undefined = otherDir ? await serveBuild(otherDir) : undefined;
 
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
-    await page.goto(`${baseURL}/`);
-    await page.getByLabel('Entrer un numéro').first().waitFor();
-    // Unthrottled set-up: the database filled and every screen's code fetched.
-    await page.getByRole('button', { name: 'Recherche', exact: true }).click();
-    await searchField(page).fill('____'); // set-up: warms every row before the timed openings
-    await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length > 600);
-    await page.waitForTimeout(1000);
+    await openSearchSetUp(page, baseURL);
 
-    for (let i = 0; i < 3; i++) {
-      const { sample, rows: count } = await keystroke(page, 'pou', 'r');
-      titleFull.samples.push(sample);
-      rowsFull.title = count;
+    await searchAtFullSpeed(page, ours);
+    if (other) {
+      // The other build, in a profile of its own, at the same moment.
+      const theirContext = await browser.newContext(phone);
+      const theirPage = await theirContext.newPage();
+      await openSearchSetUp(theirPage, other.url);
+      await searchAtFullSpeed(theirPage, theirs);
+      await theirContext.close();
     }
-    titleFull.floors.push(await floor(page, rowsFull.title, 'row'));
-    worker.title.push(await workerTime(page, 'pou', 'r'));
-    await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
-    await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).click();
-    await page.waitForFunction(() => document.querySelector('ion-modal.cv-search-alert.show-modal') === null);
-    for (let i = 0; i < 3; i++) {
-      const { sample, rows: count } = await keystroke(page, 'pou', 'r');
-      lyricsFull.samples.push(sample);
-      rowsFull.lyrics = count;
-    }
-    lyricsFull.floors.push(await floor(page, rowsFull.lyrics, 'row'));
-    worker.lyrics.push(await workerTime(page, 'pou', 'r'));
-    await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
 
     await throttleCpu(page, slowdown);
 
@@ -308,6 +336,7 @@ it('measures the hymn lists', async () => {
     await context.close();
   }
   await browser.close();
+  await other?.close();
 
   const full = [titleFull, lyricsFull];
   titleFull.name += ` → ${rowsFull.title} rows`;
@@ -323,6 +352,10 @@ it('measures the hymn lists', async () => {
     `Search keystrokes at 1×, medians of ${runs} fresh profiles: input event → the frame after the rows are in the document (the first screenful; the others follow in idle time) (floor: every row found inserted by a plain script)`,
     fullFigures,
   );
+  if (other)
+    console.log(
+      `Against the build in ${otherDir}, in the same run: title "pour" ${median(theirs.titleFull.samples.map((x) => x.frame)).toFixed(1)} ms, lyrics "pour" ${median(theirs.lyricsFull.samples.map((x) => x.frame)).toFixed(1)} ms (worker at 1×: ${median(theirs.worker.title).toFixed(1)} / ${median(theirs.worker.lyrics).toFixed(1)} ms)\n`,
+    );
   report(
     `The database worker's own time in those keystrokes (traced at 1×; a ${slowdown}× phone's worker would take × ${slowdown}, which the 4× figures below do not include)`,
     [
