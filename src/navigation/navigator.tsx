@@ -138,6 +138,8 @@ class RenderedView {
 
   private publish(view: StackView): void {
     this.view = view;
+    // An animation started ahead for a push already over is the frames' no more.
+    for (const id of this.started.keys()) if (id !== view.transition?.id) this.started.delete(id);
     for (const listener of [...this.listeners]) listener();
   }
 
