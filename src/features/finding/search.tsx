@@ -29,16 +29,21 @@ const firstRows = 30;
 /** The rows added in each idle moment after that, until every row found is in the list. */
 const rowsPerSlice = 60;
 
+/** A list of up to two screenfuls is drawn whole at once; a longer one, its first screenful. */
+function drawnAtOnce(total: number): number {
+  return total <= 2 * firstRows ? total : firstRows;
+}
+
 /**
- * How many of `total` rows are drawn: the first screenful at once, the rest in idle time, so a
+ * How many of `total` rows are drawn: the first screenful at once (or up to two), the rest in idle time, so a
  * keystroke's frame builds, styles and lays out some thirty rows whatever the number found. The
  * count starts again with each new answer (`answer`).
  */
 function useDrawnRows(answer: object, total: number): number {
-  const [drawn, setDrawn] = useState({ answer, count: Math.min(total, firstRows) });
+  const [drawn, setDrawn] = useState({ answer, count: drawnAtOnce(total) });
   let current = drawn;
   if (drawn.answer !== answer) {
-    current = { answer, count: Math.min(total, firstRows) };
+    current = { answer, count: drawnAtOnce(total) };
     setDrawn(current);
   }
   useEffect(() => {
