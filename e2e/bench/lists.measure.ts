@@ -349,7 +349,7 @@ it('measures the hymn lists', async () => {
     target: s.target,
   }));
   report(
-    `Search keystrokes at 1×, medians of ${runs} fresh profiles: input event → the frame after the rows are in the document (the first screenful; the others follow in idle time) (floor: every row found inserted by a plain script)`,
+    `Search keystrokes at 1×, medians of ${runs} fresh profiles: input event → the frame after the rows are in the document (a list of up to 60 rows whole, a longer one its first 30; the others follow in idle time) (floor: every row found inserted by a plain script)`,
     fullFigures,
   );
   if (other)
