@@ -2,6 +2,7 @@
 // it, and the addresses of those pushed over the home screen.
 import { donateScreen } from './features/donate';
 import { alphaScreen, favoriteScreen, historyScreen, searchScreen, themeScreen } from './features/finding';
+import { projectionPath, projectionScreen } from './features/live';
 import { lyricsScreen } from './features/lyrics';
 import { servicePrepareScreen, serviceSharedScreen } from './features/service';
 import { prepareRoute, servicePath } from './navigation/routes';
@@ -50,4 +51,5 @@ export const pages = {
   '/donate': donateScreen,
   [servicePath]: serviceSharedScreen,
   [prepareRoute]: servicePrepareScreen,
+  [projectionPath]: projectionScreen,
 } as const;
