@@ -47,12 +47,6 @@ export function isIsoDay(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** The local calendar day of `date`. */
-export function isoDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** Noon of that local day, so that no time zone shift moves it to another day. */
 export function dayToDate(day: string): Date {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];

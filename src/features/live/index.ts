@@ -5,8 +5,6 @@ import { lazyScreen } from '../../ui/lazy_screen';
 export { LiveProvider } from './live_provider';
 export { LiveBar, LiveFollowSection, LiveLeadSection, LiveLyrics, useLiveOnLyrics } from './live_views';
 
-export const projectionPath = '/projection';
-
 export const projectionScreen = lazyScreen(
   () => import('./projection'),
   (m) => m.ProjectionPage,

@@ -1,6 +1,7 @@
 // The pure rules of a live service: the verses a hymn of the list is sung with, the leader's
 // steps through them, a hymn text cut into its verses, and what the bars say.
 import type { LiveList, LivePosition } from '../../book/live_wire';
+import { largestVerseNumber } from '../../book/verses.mjs';
 
 /** A hymn of a list; `verses` (when the list says which) are the ones to sing, in order. */
 export interface SungHymn {
@@ -80,11 +81,9 @@ export function splitVerses(songText: string): TextPart[] {
   }));
 }
 
-/** How many verses the leader can step through: the largest verse number of the text. */
+/** How many verses the leader can step through: the bound the service checks moves against. */
 export function verseCountOf(songText: string): number {
-  let most = 0;
-  for (const part of splitVerses(songText)) if (part.verse !== null) most = Math.max(most, part.verse);
-  return most;
+  return largestVerseNumber(songText);
 }
 
 /** The lines of a verse to read out or project: blank lines and its number line left out. */

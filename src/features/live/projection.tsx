@@ -3,7 +3,7 @@
 // full-screen button; the whole list while nothing is chosen. It follows the live service and
 // keeps trying while the service cannot be reached.
 import { useEffect, useMemo, useState } from 'react';
-import { isoDay } from '../../book/service_list';
+import { isoDay } from '../../book/days';
 import { useWatch } from '../../data/notifier';
 import type { Song } from '../../data/song';
 import { SongHelper } from '../../data/song_helper';

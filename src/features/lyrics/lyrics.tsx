@@ -3,8 +3,10 @@
 // and the history entry written after 20 seconds on screen. Each behaviour has its own hook or
 // component beside this file (lyrics_*.ts): text size, history count, bars on scroll, address,
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
+
 import { IonPage } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lastVerseNumber } from '../../book/verses.mjs';
 import { useRead, useWatch } from '../../data/notifier';
 import { firstSongId, SongProvider } from '../../data/song_provider';
 import {
@@ -15,6 +17,7 @@ import {
   usePageVisit,
   useReplacePageAddress,
 } from '../../navigation/hooks';
+import { paths } from '../../navigation/routes';
 import { ThemeProvider } from '../../ui/theme_provider';
 import { LiveBar, LiveLyrics, useLiveOnLyrics } from '../live';
 import { ReportDialog } from '../report';
@@ -25,7 +28,6 @@ import { useBarsOnScroll } from './lyrics_bars';
 import { LyricsBody } from './lyrics_body';
 import { BottomNavigationBar } from './lyrics_bottom_bar';
 import { useHistoryTimer } from './lyrics_history';
-import { lastVerseNumber } from './lyrics_rules';
 import { useSwipe } from './lyrics_swipe';
 import { useTextSize } from './lyrics_text_size';
 import './lyrics.css';
@@ -80,9 +82,8 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   const bars = useBarsOnScroll();
   const [reportOpen, setReportOpen] = useState(false);
 
-  const _lastVerseNumber = useRef(1);
-  if (song.songText !== '')
-    _lastVerseNumber.current = lastVerseNumber(song.songText, _lastVerseNumber.current);
+  const shownVerseCount = useRef(1);
+  if (song.songText !== '') shownVerseCount.current = lastVerseNumber(song.songText, shownVerseCount.current);
 
   const cancelHistoryTimer = useHistoryTimer(song.songId, isShown, {
     songVersion: songProvider.version,
@@ -111,7 +112,7 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   cancelHistory.current = cancelHistoryTimer;
   const openDonation = useCallback(() => {
     cancelHistory.current();
-    navigation.push('/donate');
+    navigation.push(paths.donate);
   }, [navigation]);
 
   return (
@@ -145,7 +146,7 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
       />
       {reportOpen && hasSong && (
         <ReportDialog
-          verseCount={_lastVerseNumber.current}
+          verseCount={shownVerseCount.current}
           songNumber={song.songId}
           onClose={() => setReportOpen(false)}
         />

@@ -12,7 +12,7 @@ import {
   wellFormed,
 } from '../../book/service_list';
 import { maxSongNumber, minSongNumber } from '../../book/song_number';
-import { servicePath } from '../../navigation/routes';
+import { paths } from '../../navigation/routes';
 import { defaultTitle } from './service_title';
 
 /** Past this, a QR code of the link gets too dense to scan from across a room. */
@@ -60,7 +60,7 @@ export function encodeServiceLink(list: LinkedList, publicUrl: string, liveId?: 
   const ownTitle = list.title.trim() === '' || list.title === defaultTitle(list.date);
   const title = ownTitle ? '' : `t=${encodeText(list.title)}&`;
   const live = liveId === undefined ? '' : `&l=${liveId}`;
-  return `${base}${servicePath}#${title}d=${list.date}&c=${hymns}${live}`;
+  return `${base}${paths.service}#${title}d=${list.date}&c=${hymns}${live}`;
 }
 
 export type LinkProblem =

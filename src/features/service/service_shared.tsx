@@ -2,10 +2,11 @@
 // what a damaged link lost, and "Suivre", which makes it today's service on this phone.
 import { IonButton, IonContent } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { dayToDate, isoDay } from '../../book/service_list';
+import { isoDay } from '../../book/days';
+import { dayToDate } from '../../book/service_list';
 import { useWatch } from '../../data/notifier';
 import { usePageAddress } from '../../navigation/hooks';
-import { servicePath } from '../../navigation/routes';
+import { paths } from '../../navigation/routes';
 import { startAddress } from '../../platform/address';
 import { formatDate } from '../../platform/date_format';
 import { StackPage } from '../../ui/stack_page';
@@ -19,7 +20,7 @@ import './service.css';
 
 // Opened from a link, the app fetches this screen while it starts (see app.tsx): the hymns'
 // titles are asked for at once, so that the database opens while the rest of the app is built.
-if (startAddress?.path === servicePath) {
+if (startAddress?.path === paths.service) {
   const { list } = decodeServiceLink(startAddress.hash, isoDay(new Date()));
   prefetchSongTitles(list.hymns.map((hymn) => hymn.songId)).catch((error: unknown) => console.error(error));
 }
