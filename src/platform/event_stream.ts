@@ -61,15 +61,24 @@ export function openEventStream(
 
   // Back on a network: a stream still waiting out the browser's own delay is opened anew at once.
   const stopListening = onNetworkBack(() => {
-    if (source?.readyState === EventSource.OPEN) return;
+    if (source !== undefined && source.readyState === EventSource.OPEN) return;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     retry(true);
   });
 
+  // Off the network (a phone that says so): a stream that seems open hears nothing any more.
+  const offline = () => {
+    source?.close();
+    source = undefined;
+    handlers.onState(false);
+  };
+  if (typeof window !== 'undefined') window.addEventListener('offline', offline);
+
   listen();
   return () => {
     closed = true;
+    if (typeof window !== 'undefined') window.removeEventListener('offline', offline);
     stopListening();
     if (timer !== undefined) clearTimeout(timer);
     source?.close();
