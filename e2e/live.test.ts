@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
 import { serviceArgs } from '../server/test_client';
+import { unreachableMessage as unreachable } from '../src/features/live/live_provider';
 import { verseLines } from '../src/features/live/live_rules';
 import { feedbackBaseUrl } from '../src/platform/settings';
 import {
@@ -214,4 +215,19 @@ it('a damaged member link keeps the list and says what it lost; an unknown live 
   await member.goto(`${baseURL}/culte#d=${day}&c=12,245&l=${'A'.repeat(22)}`);
   await topPage(member).getByRole('button', { name: 'Suivre en direct' }).tap();
   await topPage(member).getByText("Ce culte en direct n'existe pas ou plus.").first().waitFor();
+});
+
+it("the projector's address opens with no network, as the app's other addresses do", async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'fr-FR' });
+  contexts.push(context);
+  const projector = await context.newPage();
+  await projector.goto(`${baseURL}/`);
+  await expect
+    .poll(() => projector.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
+  await context.setOffline(true);
+  const day = new Date().toISOString().slice(0, 10);
+  await projector.goto(`${baseURL}/projection#d=${day}&c=12,245&l=${'A'.repeat(22)}`);
+  await projector.getByText(`245 – ${catalogue[244]?.title}`).waitFor();
+  await projector.getByText(unreachable).waitFor();
 });
