@@ -19,7 +19,7 @@ export const overMessage = 'Le culte en direct est terminé.';
 export const unknownMessage = "Ce culte en direct n'existe pas ou plus.";
 export const unreachableMessage = 'Le service du direct ne répond pas : vérifiez la connexion et réessayez.';
 
-const leadingKey = 'live.leading';
+const leadingKey = 'CantavelliveLeading';
 const countEveryMs = 5_000;
 const firstResendMs = 1_000;
 const longestResendMs = 8_000;
