@@ -1,6 +1,7 @@
 // A service led live, on a real feedback service: the leader's phone walks three hymns and their
 // verses, a member's phone and the church's projector follow; the member reads freely and rejoins,
-// loses the network while the leader moves on and comes back at the leader's place; a damaged
+// loses the network while the leader moves on and comes back at the leader's place; the leader moves
+// offline and the newest move reaches them once back; a damaged
 // member's link and a live service that does not exist are said as the app says them.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -106,7 +107,7 @@ const bar = (page: Page) => lyricsPage(page).locator('.cv-live-bar');
 const marked = (page: Page) => lyricsPage(page).locator('[aria-current="true"]');
 const tapBar = (page: Page, name: string) => bar(page).getByRole('button', { name }).tap();
 
-it('the leader walks three hymns; a member and the projector follow, read freely, rejoin and come back after the network', async () => {
+it('the leader walks three hymns; a member and the projector follow, read freely, rejoin, and are where the leader is after either goes offline', async () => {
   const leader = await phoneApp();
   await prepareThree(leader);
   await topPage(leader).getByRole('button', { name: 'Diriger en direct' }).tap();
@@ -189,6 +190,17 @@ it('the leader walks three hymns; a member and the projector follow, read freely
   await member.context().setOffline(false);
   await bar(member).getByText('En direct · Culte : 3 / 3 · Strophe 2').waitFor();
   await expect.poll(() => marked(member).textContent()).toContain(firstLine(301, 2));
+
+  // The leader offline keeps leading; once back, the newest move reaches everyone.
+  await leader.context().setOffline(true);
+  await lyricsPage(leader).getByRole('button', { name: 'Strophe 1' }).tap();
+  await bar(leader)
+    .getByText(/· Strophe 1 · .* · hors ligne$/)
+    .waitFor();
+  await lyricsPage(leader).getByRole('button', { name: 'Strophe 3' }).tap();
+  await leader.context().setOffline(false);
+  await bar(member).getByText('En direct · Culte : 3 / 3 · Strophe 3').waitFor();
+  await projector.getByText(firstLine(301, 3)).waitFor();
 
   // The leader ends it: everyone is told.
   await tapBack(leader);
