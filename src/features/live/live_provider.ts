@@ -18,6 +18,8 @@ export type LiveRole = 'none' | 'leader' | 'member';
 export const overMessage = 'Le culte en direct est terminé.';
 export const unknownMessage = "Ce culte en direct n'existe pas ou plus.";
 export const unreachableMessage = 'Le service du direct ne répond pas : vérifiez la connexion et réessayez.';
+export const busyMessage = "Trop de directs ouverts aujourd'hui depuis ce réseau : réessayez plus tard.";
+export const refusedMessage = "Le service du direct n'a pas accepté ce culte (sa date est-elle passée ?).";
 
 const leadingKey = 'CantavelliveLeading';
 const countEveryMs = 5_000;
@@ -50,7 +52,15 @@ function readLeading(text: string | undefined): Leading | undefined {
 function messageOf(answer: Answer<unknown>): string {
   if (answer.kind === 'over') return overMessage;
   if (answer.kind === 'unknown') return unknownMessage;
+  if (answer.kind === 'refused' && answer.status === 429) return busyMessage;
+  // A proxy's 502, a copy stopping (503), an offline answer of the service worker: not reached.
+  if (answer.kind === 'refused' && answer.status < 500) return refusedMessage;
   return unreachableMessage;
+}
+
+/** The live service is gone for good: nothing to try again. */
+export function isFinal(message: string): boolean {
+  return message === overMessage || message === unknownMessage;
 }
 
 export class LiveProvider extends ChangeNotifier {
@@ -366,9 +376,9 @@ export class LiveProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** What was last said stays until the next answer says otherwise. */
   private setBusy(busy: boolean) {
     this.busy = busy;
-    this.message = '';
     this.notifyListeners();
   }
 

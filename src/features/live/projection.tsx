@@ -9,7 +9,7 @@ import type { Song } from '../../data/song';
 import { SongHelper } from '../../data/song_helper';
 import { usePageAddress } from '../../navigation/hooks';
 import { decodeServiceLink, problemsMessage, useSongTitles } from '../service';
-import { LiveProvider } from './live_provider';
+import { isFinal, LiveProvider } from './live_provider';
 import { verseCountOf, verseLines, versesToSing } from './live_rules';
 import './projection.css';
 
@@ -45,13 +45,14 @@ export function ProjectionPage() {
   const { list, problems, liveId } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
   const live = useWatch(LiveProvider);
   const following = live.role === 'member' && live.id === liveId;
+  const over = isFinal(live.message);
   useEffect(() => {
-    if (liveId === undefined || following || live.role === 'leader') return;
+    if (liveId === undefined || following || live.role === 'leader' || over) return;
     const join = () => void live.follow(liveId, { ...list, hymns: list.hymns });
     join();
     const timer = setInterval(join, retryMs);
     return () => clearInterval(timer);
-  }, [live, liveId, list, following]);
+  }, [live, liveId, list, following, over]);
 
   const position = following ? live.position : null;
   const hymns = following && live.list ? live.list.hymns : list.hymns;
