@@ -101,9 +101,15 @@ describe('the verses sung and the steps through them', () => {
     { songId: 12, current: 2, index: 2 },
     { songId: 245, current: 2, index: 1 },
     { songId: 7, current: 0, index: -1 },
-  ])('hymn $songId opened from place $current is place $index', ({ songId, current, index }) => {
-    expect(indexOfOpened(list, songId, current)).toBe(index);
-  });
+    { songId: 12, current: 1, tapped: 0, index: 0 },
+    { songId: 12, current: 0, tapped: 2, index: 2 },
+    { songId: 12, current: 1, tapped: 1, index: 2 },
+  ] as { songId: number; current: number | null; tapped?: number; index: number }[])(
+    'hymn $songId opened from place $current (row $tapped tapped) is place $index',
+    ({ songId, current, tapped, index }) => {
+      expect(indexOfOpened(list, songId, current, tapped)).toBe(index);
+    },
+  );
 });
 
 describe('a text cut into verses', () => {

@@ -40,11 +40,18 @@ export function nextHymn(list: LiveList, position: LivePosition | null): LivePos
 }
 
 /**
- * The place in the list of a hymn opened by the leader: where the leader already is when it is
- * that hymn, else its next occurrence after there, else its first; -1 when it is not in the list.
+ * The place in the list of a hymn opened by the leader: the row tapped (`tapped`) when it is that
+ * hymn (a hymn may stand twice), else where the leader already is when it is that hymn, else its
+ * next occurrence after there, else its first; -1 when it is not in the list.
  */
-export function indexOfOpened(list: LiveList, songId: number, current: number | null): number {
+export function indexOfOpened(
+  list: LiveList,
+  songId: number,
+  current: number | null,
+  tapped?: number,
+): number {
   const hymns = list.hymns;
+  if (tapped !== undefined && hymns[tapped]?.songId === songId) return tapped;
   if (current !== null && hymns[current]?.songId === songId) return current;
   const from = current === null ? 0 : current + 1;
   for (let at = from; at < hymns.length; at++) if (hymns[at]?.songId === songId) return at;

@@ -80,7 +80,8 @@ function LeaderPanel() {
         {live.online ? '' : ' · hors ligne'}
       </p>
       <p className="cv-live-status">{liveBarText(list, live.position)}</p>
-      <ServiceHymnRows list={list} followed={false} />
+      {/* "followed": a tap marks the row's place, which the lyrics page makes current. */}
+      <ServiceHymnRows list={list} followed={true} />
       <h3 className="cv-service-heading">Lien pour suivre</h3>
       {tooLong === '' ? (
         <>
@@ -213,14 +214,18 @@ function useHere(songId: number) {
  */
 export function useLiveOnLyrics(isShown: boolean): void {
   const songs = useWatch(SongProvider);
-  const services = useRead(ServiceProvider);
+  const services = useWatch(ServiceProvider);
   const openSong = useOpenSong();
-  const { live, list, index } = useHere(songs.song.songId);
+  const { live, list, position } = useHere(songs.song.songId);
+  // The row the leader tapped on the list says which of two places of one hymn is meant.
+  const opened = list ? indexOfOpened(list, songs.song.songId, position?.index ?? null, services.cursor) : -1;
   useEffect(() => {
-    if (!isShown || live.role !== 'leader' || !list || index < 0) return;
-    if (live.position?.index === index) return;
-    live.moveTo({ index, verse: null });
-  }, [isShown, live, list, index]);
+    if (!isShown || live.role !== 'leader' || !list || opened < 0) return;
+    if (live.position?.index === opened) return;
+    live.moveTo({ index: opened, verse: null });
+    // The place kept as the last row tapped, so that a stale one never wins over the leader's.
+    services.setCursor(opened);
+  }, [isShown, live, list, opened, services]);
   useJumps(() => {
     if (live.role !== 'member' || !live.following || live.position === null || !live.list) return;
     const hymn = live.list.hymns[live.position.index];
