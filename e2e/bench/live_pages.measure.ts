@@ -156,25 +156,25 @@ it("a leader's tap to the member's page, at 4× CPU", async () => {
       `Live service in the browser, ${slowdown}× CPU, ${hymnDelays.length} hymn and ${verseDelays.length} verse moves`,
       [
         {
-          name: 'leader tap → member paints the new hymn (median)',
+          name: 'tap → new hymn painted, median',
           value: median(hymnDelays),
           unit: 'ms',
           target: '≤ 500 ms',
         },
         {
-          name: 'leader tap → member paints the new hymn (worst)',
+          name: 'tap → new hymn painted, worst',
           value: max(hymnDelays),
           unit: 'ms',
           target: '≤ 500 ms',
         },
         {
-          name: 'leader tap → member paints the verse marked (median)',
+          name: 'tap → verse marked and painted, median',
           value: median(verseDelays),
           unit: 'ms',
           target: '≤ 300 ms',
         },
         {
-          name: 'leader tap → member paints the verse marked (worst)',
+          name: 'tap → verse marked and painted, worst',
           value: max(verseDelays),
           unit: 'ms',
           target: '≤ 300 ms',
