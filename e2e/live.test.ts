@@ -1,7 +1,7 @@
 // A service led live, on a real feedback service: the leader's phone walks three hymns and their
 // verses, a member's phone and the church's projector follow; the member reads freely and rejoins,
 // loses the network while the leader moves on and comes back at the leader's place; the leader moves
-// offline and the newest move reaches them once back; a damaged
+// offline and the newest move reaches them once back, and leads on after a restart; a damaged
 // member's link and a live service that does not exist are said as the app says them.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -201,6 +201,11 @@ it('the leader walks three hymns; a member and the projector follow, read freely
   await leader.context().setOffline(false);
   await bar(member).getByText('En direct · Culte : 3 / 3 · Strophe 3').waitFor();
   await projector.getByText(firstLine(301, 3)).waitFor();
+
+  // The leader's phone restarted leads on: its secret was kept on it.
+  await leader.reload();
+  await tapBar(leader, 'Strophe suivante');
+  await bar(member).getByText('En direct · Culte : 3 / 3 · Strophe 4').waitFor();
 
   // The leader ends it: everyone is told.
   await tapBack(leader);
