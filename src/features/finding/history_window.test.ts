@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isoDay } from '../../book/days';
-import {
-  dayFromPicker,
-  endPickerBounds,
-  initialWindow,
-  startPickerBounds,
-} from './history_window';
+import { dayFromPicker, endPickerBounds, initialWindow, startPickerBounds } from './history_window';
 
 describe('initialWindow', () => {
   it('opens on the last seven days: from the same time a week ago, to now', () => {
