@@ -110,8 +110,15 @@ describe('preparing a service', () => {
     await expect
       .poll(() => topPage(page).locator('[aria-live="polite"]').textContent())
       .toBe('Chant 88 déplacé en position 2 sur 4.');
-    // …and by the keyboard alone: Enter on the focused "Monter" of 245.
-    await row(page, 245).getByRole('button', { name: 'Monter' }).focus(); // set-up: a screen reader's cursor
+    // …and by the keyboard alone: Tab on to "Monter" of 245, then Enter.
+    const raise245 = row(page, 245).getByRole('button', { name: 'Monter' });
+    const focused = () =>
+      raise245.evaluate((el) => {
+        const active = document.activeElement;
+        return active === el || (el.getRootNode() as ShadowRoot).host === active;
+      });
+    for (let i = 0; i < 30 && !(await focused()); i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => preparedNumbers(page)).toEqual(['12', '245', '88', '301']);
 
