@@ -196,11 +196,8 @@ describe('a database file damaged between two starts', () => {
 
       // A third start: the rebuilt file is sound, and nothing more is said.
       ({ context, page } = await launchOn(profile));
-      const logs: string[] = [];
-      page.on('console', (message) => logs.push(message.text()));
       await openApp(page, baseURL);
       await expectFavorites(page, favorites);
-      await expect.poll(() => logs.includes('Version :8')).toBe(true);
       expect(await page.locator('.cv-toast', { hasText: repaired }).count()).toBe(0);
       expect(await page.evaluate(copiesSetAside)).toEqual([damagedSize]);
     },

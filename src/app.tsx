@@ -11,6 +11,7 @@ import { onDatabaseRepaired } from './data/repair';
 import { SongProvider } from './data/song_provider';
 import { InAppPurchaseProvider } from './features/donate';
 import { HomeScreen } from './features/finding';
+import { LiveProvider } from './features/live';
 import { loadReportOutbox } from './features/report';
 import { ServiceProvider } from './features/service';
 import { Navigator } from './navigation/navigator';
@@ -66,6 +67,7 @@ export const appProviders = [
   provider(SongProvider, () => new SongProvider()),
   provider(InAppPurchaseProvider, () => new InAppPurchaseProvider()),
   provider(ServiceProvider, () => new ServiceProvider()),
+  provider(LiveProvider, () => new LiveProvider()),
 ];
 
 export function MyApp() {

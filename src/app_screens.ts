@@ -2,6 +2,7 @@
 // it, and the addresses of those pushed over the home screen.
 import { donateScreen } from './features/donate';
 import { alphaScreen, favoriteScreen, historyScreen, searchScreen, themeScreen } from './features/finding';
+import { projectionScreen } from './features/live';
 import { lyricsScreen } from './features/lyrics';
 import { servicePrepareScreen, serviceSharedScreen } from './features/service';
 import { paths } from './navigation/routes';
@@ -50,4 +51,5 @@ export const pages = {
   [paths.donate]: donateScreen,
   [paths.service]: serviceSharedScreen,
   [paths.prepare]: servicePrepareScreen,
+  [paths.projection]: projectionScreen,
 } as const;

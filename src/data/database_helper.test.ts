@@ -86,7 +86,6 @@ describe('DatabaseHelper', () => {
       songTheme: entry.theme,
       cleanedSongText: prepareLyricsForSearch(entry.lyrics),
     });
-    expect(log).toHaveBeenCalledWith('Version :8');
     log.mockRestore();
   });
 

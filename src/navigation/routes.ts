@@ -14,6 +14,8 @@ export const paths = {
   /** A shared service list; the list itself travels in the fragment. */
   service: '/culte',
   prepare: '/culte/preparer',
+  /** The projector's page of a live service; the member's fragment names it. */
+  projection: '/projection',
 } as const;
 
 export type PagePath = (typeof paths)[keyof typeof paths];

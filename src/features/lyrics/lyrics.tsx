@@ -21,8 +21,8 @@ import {
 import { paths } from '../../navigation/routes';
 import { whenIdle } from '../../platform/idle';
 import { ThemeProvider } from '../../ui/theme_provider';
+import { LiveBar, LiveLyrics, useLiveOnLyrics } from '../live';
 import { ReportDialog } from '../report';
-import { ServiceBar } from '../service';
 import { useKeepAwake } from './keep_awake';
 import { useAddressFollowsSong, useSongFollowsAddress } from './lyrics_address';
 import { LyricsAppBar } from './lyrics_app_bar';
@@ -30,7 +30,6 @@ import { useBarsOnScroll } from './lyrics_bars';
 import { LyricsBody } from './lyrics_body';
 import { BottomNavigationBar } from './lyrics_bottom_bar';
 import { useHistoryTimer } from './lyrics_history';
-import { lyricsForDisplay } from './lyrics_rules';
 import { useSwipe } from './lyrics_swipe';
 import { useTextSize } from './lyrics_text_size';
 import './lyrics.css';
@@ -98,7 +97,11 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   });
   useAddressFollowsSong(song.songId, isShown, replaceAddress);
 
-  const lyrics = useMemo(() => lyricsForDisplay(song.songText), [song.songText]);
+  useLiveOnLyrics(isShown);
+  const lyrics = useMemo(
+    () => <LiveLyrics songId={song.songId} songText={song.songText} />,
+    [song.songId, song.songText],
+  );
   // The hymn on screen is kept for the next start's first frame, once the page is idle.
   useEffect(() => {
     if (!isShown || !hasSong) return;
@@ -141,7 +144,7 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
         swipeHandlers={swipeHandlers}
         onDonation={openDonation}
       />
-      <ServiceBar hidden={!bars.isAppBarShown} />
+      <LiveBar hidden={!bars.isAppBarShown} />
       <BottomNavigationBar
         songProvider={songProvider}
         isFavorite={song.favorite === 1}

@@ -10,8 +10,11 @@ import { ServiceProvider } from './service_provider';
 import '../../ui/plain_button.css';
 import './service.css';
 
-/** `hidden` while the page's bars are away (landscape, scrolling down), so the verses get the room. */
-export function ServiceBar({ hidden = false }: { hidden?: boolean }) {
+/**
+ * `hidden` while the page's bars are away (landscape, scrolling down), so the verses get the room;
+ * `prefix` is said first ("hors ligne" while a live service cannot be heard).
+ */
+export function ServiceBar({ hidden = false, prefix = '' }: { hidden?: boolean; prefix?: string }) {
   const services = useWatch(ServiceProvider);
   const songId = useWatch(SongProvider).song.songId;
   const openSong = useOpenSong();
@@ -19,7 +22,7 @@ export function ServiceBar({ hidden = false }: { hidden?: boolean }) {
   if (!today || hidden) return null;
   const position = servicePosition(today, songId, services.cursor);
   if (position < 0) return null;
-  const place = `Culte : ${position + 1} / ${today.hymns.length}`;
+  const place = `${prefix === '' ? '' : `${prefix} · `}Culte : ${position + 1} / ${today.hymns.length}`;
   const next = today.hymns[position + 1];
   if (!next) return <div className="cv-service-bar">{place}</div>;
   return (

@@ -10,6 +10,7 @@ import { paths } from '../../navigation/routes';
 import { startAddress } from '../../platform/address';
 import { formatDate } from '../../platform/date_format';
 import { StackPage } from '../../ui/stack_page';
+import { LiveFollowSection, LiveLeadSection } from '../live';
 import { ServiceExportButton } from '../projection_export';
 import { decodeServiceLink, problemsMessage } from './service_link';
 import { ServiceProvider } from './service_provider';
@@ -37,7 +38,7 @@ export function SharedServicePage() {
 function SharedBody() {
   const hash = fragmentOf(usePageAddress());
   const services = useWatch(ServiceProvider);
-  const { list, problems } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
+  const { list, problems, liveId } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
   const message = problemsMessage(problems);
   const followed = services.isFollowed(list);
   // "Ce culte est suivi" comes only once the device has kept the list; meanwhile one tap is enough.
@@ -71,6 +72,8 @@ function SharedBody() {
             Suivre
           </IonButton>
         )}
+        <LiveFollowSection liveId={liveId} list={list} />
+        {followed && liveId === undefined && <LiveLeadSection list={list} />}
         <ServiceExportButton list={list} />
       </div>
     </IonContent>
