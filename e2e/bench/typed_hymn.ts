@@ -53,11 +53,3 @@ export async function typedHymnAtOnce(page: Page, url: string): Promise<number> 
   });
   return Number(await handle.jsonValue());
 }
-
-/** Waits until the first start's work is over: the service worker controls the page. */
-export async function settleAfterFirstStart(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 120_000,
-    polling: 200,
-  });
-}
