@@ -7,6 +7,7 @@ export default defineConfig({
       'content/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'lint/**/*.test.ts',
     ],
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { prepareLyricsForSearch } from '../src/utils/function';
+import { prepareLyricsForSearch } from '../src/data/search_text';
 import {
   CATALOGUE_FILE,
   DEFAULT_SEED,

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
 import { serviceArgs } from '../server/test_client';
-import { feedbackBaseUrl } from '../src/constants/settings';
+import { feedbackBaseUrl } from '../src/platform/settings';
 import { lyricsPage, openHymn, startApp } from './support/actions';
 import { launchBrowser } from './support/browser';
 

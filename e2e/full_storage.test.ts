@@ -6,9 +6,12 @@
 // localStorage, moved into the database at the first start of this one.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { idempotencyHeader } from '../src/constants/feedback_form.mjs';
-import { feedbackBaseUrl } from '../src/constants/settings';
-import { type FeedbackServiceStub, startFeedbackServiceStub } from '../src/utils/feedback_service_stub';
+import { idempotencyHeader } from '../src/book/feedback_form.mjs';
+import {
+  type FeedbackServiceStub,
+  startFeedbackServiceStub,
+} from '../src/features/report/feedback_service_stub';
+import { feedbackBaseUrl } from '../src/platform/settings';
 import { collectConsole, lyricsPage, openApp, openHymn, openTile, topPage } from './support/actions';
 import { launchPersistent, phone, tempProfile } from './support/browser';
 

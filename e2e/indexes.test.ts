@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { compareTitles } from '../src/utils/function';
+import { compareTitles } from '../src/data/search_text';
 import {
   backTo,
   browserPerFile,

@@ -2,7 +2,7 @@
 // sizes, the 20-second history, the bars in landscape, sharing.
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { storePageUrl } from '../src/constants/settings';
+import { storePageUrl } from '../src/platform/settings';
 import {
   backTo,
   browserPerFile,

@@ -6,8 +6,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { feedbackPath, idempotencyHeader, maxCorrectionLength } from '../src/constants/feedback_form.mjs';
-import { feedbackBaseUrl } from '../src/constants/settings';
+import { feedbackPath, idempotencyHeader, maxCorrectionLength } from '../src/book/feedback_form.mjs';
+import { feedbackBaseUrl } from '../src/platform/settings';
 import { collectConsole, lyricsPage, openApp, openHymn, startApp } from './support/actions';
 import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { prepareLyricsForSearch } from '../src/utils/function';
+import { prepareLyricsForSearch } from '../src/data/search_text';
 import {
   backTo,
   browserPerFile,

@@ -2,7 +2,7 @@
 // the first paint and through every change of appearance, on the home screen and the lyrics page.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { appBarColors } from '../src/constants/app_bar_colors';
+import { appBarColors } from '../src/ui/app_bar_colors';
 import {
   browserPerFile,
   homePage,

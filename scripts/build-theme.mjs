@@ -1,5 +1,5 @@
 // Builds the colours of both appearances from the key colours, once, at build time, and writes them to
-// src/theme.css (every colour, as custom properties) and src/constants/app_bar_colors.ts (the one the
+// src/theme.css (every colour, as custom properties) and src/ui/app_bar_colors.ts (the one the
 // browser's own bar follows), so that the app never ships the colour generator.
 // Run `node scripts/build-theme.mjs` after changing anything here; a unit test fails until you do.
 import { writeFile } from 'node:fs/promises';
@@ -520,9 +520,9 @@ async function main() {
   await registerExtensionHook();
   const themes = await buildThemes();
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  await writeFile(join(root, 'src/constants/app_bar_colors.ts'), renderAppBarColors(themes));
+  await writeFile(join(root, 'src/ui/app_bar_colors.ts'), renderAppBarColors(themes));
   await writeFile(join(root, 'src/theme.css'), renderThemeCss(themes));
-  console.log('wrote src/constants/app_bar_colors.ts and src/theme.css');
+  console.log('wrote src/ui/app_bar_colors.ts and src/theme.css');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

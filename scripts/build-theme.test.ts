@@ -87,11 +87,11 @@ describe('generated theme files', () => {
   it('match what the build script produces now with the colour generator', () => {
     // Whole-file equality: a stale theme.css or app_bar_colors.ts means the script was not rerun.
     expect(renderThemeCss(themes)).toBe(read('../src/theme.css'));
-    expect(renderAppBarColors(themes)).toBe(read('../src/constants/app_bar_colors.ts'));
+    expect(renderAppBarColors(themes)).toBe(read('../src/ui/app_bar_colors.ts'));
   });
 
   it('keep the colour generator out of the app bundle', () => {
-    expect(read('../src/constants/app_bar_colors.ts')).not.toMatch(/material-color-utilities|import/);
+    expect(read('../src/ui/app_bar_colors.ts')).not.toMatch(/material-color-utilities|import/);
   });
 
   it('give the page and the installed app the light app bar colour before the app starts', () => {

@@ -7,7 +7,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { feedbackPath } from '../src/constants/feedback_form.mjs';
+import { feedbackPath } from '../src/book/feedback_form.mjs';
 import { errors, FORM, post, serviceArgs } from './test_client';
 
 const HEADER = ['id', 'receivedAt', 'choice', 'songNumber', 'strophe', 'correction', 'handledAt'];

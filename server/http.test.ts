@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/constants/feedback_form.mjs';
+import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/book/feedback_form.mjs';
 import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { createFeedbackServer, type FeedbackServerOptions } from './http';
 import type { ServiceStore, StoredReport } from './store';

@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/constants/feedback_form.mjs';
+import { feedbackPath, idempotencyHeader, maxBodyBytes } from '../src/book/feedback_form.mjs';
 import { adminRoutes, DEFAULT_LOGIN_PACE, type LoginPace } from './admin';
 import { DEFAULT_TIME_ZONE } from './admin_page';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections';

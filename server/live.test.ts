@@ -2,7 +2,7 @@
 // limits, a restart, and (on PostgreSQL) the relay between two copies of the service.
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LiveCreated, livePath } from '../src/models/live_wire';
+import { type LiveCreated, livePath } from '../src/book/live_wire';
 import { createFeedbackServer, type FeedbackServer, type LiveOptions } from './http';
 import { endOfDay } from './live_store';
 import type { ServiceStore } from './store';

@@ -1,5 +1,5 @@
 // The live services' endpoints on Fastify: create, read, move, follow (server-sent events) and end.
-// The wire format is src/models/live_wire.ts; the README lists the answers.
+// The wire format is src/book/live_wire.ts; the README lists the answers.
 
 import type { Socket } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
@@ -12,7 +12,7 @@ import {
   type LiveMoveAnswer,
   type LiveState,
   livePath,
-} from '../src/models/live_wire';
+} from '../src/book/live_wire';
 import { corsFor } from './cors';
 import type { LiveHub, LiveMessage } from './live_hub';
 import {

@@ -4,7 +4,7 @@
 // when the service stops.
 
 import { randomUUID } from 'node:crypto';
-import { type LivePosition, liveEvents } from '../src/models/live_wire';
+import { type LivePosition, liveEvents } from '../src/book/live_wire';
 import type { LiveChange, LiveRecord, LiveStore } from './live_store';
 
 export interface LiveMessage {

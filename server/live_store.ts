@@ -2,7 +2,7 @@
 // rules of its lifetime (ids, secrets, the end of its day) that do not depend on a back end.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { LiveList, LivePosition } from '../src/models/live_wire';
+import type { LiveList, LivePosition } from '../src/book/live_wire';
 
 export interface LiveRecord {
   id: string;

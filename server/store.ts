@@ -3,7 +3,7 @@
 // only once that transaction has committed.
 
 import { randomUUID } from 'node:crypto';
-import { feedbackFields } from '../src/constants/feedback_form.mjs';
+import { feedbackFields } from '../src/book/feedback_form.mjs';
 import type { LiveStore } from './live_store';
 import type { Report } from './validate';
 

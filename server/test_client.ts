@@ -2,8 +2,8 @@
 import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { feedbackPath } from '../src/constants/feedback_form.mjs';
-import { encodeFormBody } from '../src/utils/report';
+import { feedbackPath } from '../src/book/feedback_form.mjs';
+import { encodeFormBody } from '../src/features/report/report';
 
 /** The arguments to `node` that run the service's command line, as `npm run feedback-server` does. */
 export function serviceArgs(...args: string[]): string[] {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import catalogue from '../content/catalogue.json';
-import { maxBodyBytes, maxCorrectionLength } from '../src/constants/feedback_form.mjs';
-import { lastVerseNumber } from '../src/screens/lyrics_rules';
-import { encodeFormBody, reportFields } from '../src/utils/report';
+import { maxBodyBytes, maxCorrectionLength } from '../src/book/feedback_form.mjs';
+import { lastVerseNumber } from '../src/features/lyrics/lyrics_rules';
+import { encodeFormBody, reportFields } from '../src/features/report/report';
 import { validateReport } from './validate';
 import { verseLimit } from './verses';
 

@@ -2,7 +2,7 @@
 // is refused with a reason, so that a client fault shows up in its own log rather than in the inbox.
 
 import { SONG_COUNT } from '../content/book.mjs';
-import { feedbackFields, maxBodyBytes, maxCorrectionLength } from '../src/constants/feedback_form.mjs';
+import { feedbackFields, maxBodyBytes, maxCorrectionLength } from '../src/book/feedback_form.mjs';
 import { verseLimit } from './verses';
 
 /** The dialog enables sending a correction without a marked verse from this many UTF-16 code units on. */

@@ -4,25 +4,26 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { lyrics, pages, preloadScreens } from './app_screens';
-import { appBarColors } from './constants/app_bar_colors';
 import { onStoredListsChange } from './data/changes';
+import { ProviderScope, provider, useRead, useWatch } from './data/notifier';
 import { onDatabaseRepaired } from './data/repair';
+import { SongProvider } from './data/song_provider';
+import { InAppPurchaseProvider } from './features/donate';
+import { HomeScreen } from './features/finding';
+import { loadReportOutbox } from './features/report';
+import { ServiceProvider } from './features/service';
 import { Navigator } from './navigation/navigator';
+import { songIdOfAddress } from './navigation/open_song';
 import { type NavigationStack, pathOf, type RouteTable } from './navigation/stack';
 import { OneTabAtATime } from './one_tab_at_a_time';
 import { whenIdle } from './platform/network';
 import { setThemeColor } from './platform/theme_color';
 import { showActionToast } from './platform/toast';
-import { InAppPurchaseProvider } from './providers/in_app_purchase_provider';
-import { ProviderScope, provider, useRead, useWatch } from './providers/notifier';
-import { ServiceProvider } from './providers/service_provider';
-import { SongProvider } from './providers/song_provider';
-import { ThemeProvider } from './providers/theme_provider';
-import { HomeScreen } from './screens/home';
-import { type LazyScreen, ScreenView } from './screens/lazy_screen';
 import { touchedBeforeStart } from './shell/shell';
-import { songIdOfAddress } from './widgets/open_song';
-import { keepOverlaysWithTheirPage } from './widgets/overlay_lifetime';
+import { appBarColors } from './ui/app_bar_colors';
+import { type LazyScreen, ScreenView } from './ui/lazy_screen';
+import { keepOverlaysWithTheirPage } from './ui/overlay_lifetime';
+import { ThemeProvider } from './ui/theme_provider';
 
 setupIonicReact({ mode: 'md', animated: true, scrollAssist: false });
 // The toolkit's buttons show their ripple through this element, defined otherwise only with the
@@ -37,7 +38,7 @@ function sendKeptReports(): () => void {
   let live = true;
   let stop: (() => void) | undefined;
   const cancel = whenIdle(() => {
-    import('./utils/report')
+    loadReportOutbox()
       .then((report) => {
         if (live) stop = report.startReportOutbox();
       })

@@ -18,7 +18,7 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../../server/throwaway_postgres';
-import { feedbackPath, idempotencyHeader } from '../../src/constants/feedback_form.mjs';
+import { feedbackPath, idempotencyHeader } from '../../src/book/feedback_form.mjs';
 import { startService } from './service_process';
 import { median, report } from './support';
 

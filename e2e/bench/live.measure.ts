@@ -14,7 +14,7 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../../server/throwaway_postgres';
-import { type LiveCreated, livePath } from '../../src/models/live_wire';
+import { type LiveCreated, livePath } from '../../src/book/live_wire';
 import { startService } from './service_process';
 import { median, report } from './support';
 

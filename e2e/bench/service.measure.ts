@@ -4,7 +4,7 @@
 // figures is the same warm start of the home screen, to its number field in the document.
 import type { Page } from 'playwright-core';
 import { inject, it } from 'vitest';
-import { encodeServiceLink } from '../../src/models/service_link';
+import { encodeServiceLink } from '../../src/features/service/service_link';
 import { launchBrowser, phone } from '../support/browser';
 import { median, report, throttleCpu } from './support';
 

@@ -1,15 +1,15 @@
 // The song database on the real engine: creation, every upgrade path, the newer file, history
 // and the queries, against fixture files of older versions built by SQL.
 import { describe, expect, it, vi } from 'vitest';
-import { type CatalogueEntry, loadSongList } from '../constants/song';
 import { MemoryPreferences } from '../platform/preferences';
 import { databaseFactory } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
-import { compareTitles, prepareLyricsForSearch } from '../utils/function';
+import { type CatalogueEntry, loadSongList } from './catalogue';
 import { DatabaseHelper } from './database_helper';
 import { databaseOutboxStorage } from './kept_reports';
 import { databaseServiceStore } from './kept_services';
 import { legacyOutboxKey, legacyServiceBookKey } from './legacy_entries';
+import { compareTitles, prepareLyricsForSearch } from './search_text';
 import { SongHelper } from './song_helper';
 
 let directories = 0;

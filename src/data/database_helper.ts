@@ -3,15 +3,16 @@
 // then kept for the life of the process. It also holds the two history operations. The version
 // step that adds the tables of the kept reports and service lists carries over the entries the
 // app kept before in the preference store; they are removed once an open has committed.
-import { type CatalogueEntry, loadSongList } from '../constants/song';
-import type { Reading } from '../models/reading';
+
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { databaseFactory, isDamagedFileError } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
+import { type CatalogueEntry, loadSongList } from './catalogue';
 import { storedListsChanged } from './changes';
 import { GuardedDatabase } from './guarded_database';
 import { insertReading, readingsBetween } from './history';
 import { readLegacyEntries, removeLegacyEntries } from './legacy_entries';
+import type { Reading } from './reading';
 import { announceRepair, assertReadable, damagedCopiesKept, repairMessage, salvageUserData } from './repair';
 import {
   alterSongTable,

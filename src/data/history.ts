@@ -1,8 +1,8 @@
 // The reading history: one row of tbl_history per reading, never updated or deleted.
 
-import { readInt, readText } from '../models/read_fields';
-import type { Reading } from '../models/reading';
 import type { Database, Row } from '../platform/sqlite/types';
+import { readInt, readText } from './read_fields';
+import type { Reading } from './reading';
 
 const oneDayMs = 86_400_000;
 

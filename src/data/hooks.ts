@@ -1,12 +1,12 @@
 // What the list screens read, one hook each. Screens never hold a helper or a table row: they
 // get typed values and a query status from here.
 import { useCallback, useState } from 'react';
-import { type LetterEntry, letterSection } from '../models/entry';
-import type { Reading } from '../models/reading';
-import type { SongSummary } from '../models/song_summary';
 import { DatabaseHelper } from './database_helper';
+import { type LetterEntry, letterSection } from './entry';
 import { type QueryResult, useQuery } from './query';
+import type { Reading } from './reading';
 import { SongHelper } from './song_helper';
+import type { SongSummary } from './song_summary';
 
 /** The favourites, in ascending hymn number, read once when the screen opens. */
 export function useFavorites(): QueryResult<readonly SongSummary[]> {

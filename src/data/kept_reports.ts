@@ -1,8 +1,9 @@
 // The correction reports still to send, in the song database (tbl_report_outbox): its quota is
 // the origin's largest, so a report written offline is kept where the preference store is full.
-import type { KeptReport, OutboxStorage } from '../utils/report_outbox';
-import { validReports } from '../utils/report_outbox';
+
 import { DatabaseHelper } from './database_helper';
+import type { KeptReport, OutboxStorage } from './report_outbox';
+import { validReports } from './report_outbox';
 import { insertOutboxReports } from './schema';
 import { serialQueue } from './serial';
 

@@ -1,10 +1,11 @@
 // The service lists in the song database (tbl_service_book): one document, checked on every read
 // as it always was, written whole in one statement.
-import type { ServiceBook } from '../models/service_list';
-import { parseServiceBook, toStored } from '../models/service_schema';
+
+import type { ServiceBook } from '../book/service_list';
 import { DatabaseHelper } from './database_helper';
 import { writeServiceBookSql } from './schema';
 import { serialQueue } from './serial';
+import { parseServiceBook, toStored } from './service_schema';
 
 export interface ServiceBookStore {
   read(): Promise<ServiceBook>;

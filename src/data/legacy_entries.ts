@@ -1,10 +1,11 @@
 // The service lists and the correction reports still to send, as the app kept them before the
 // database had tables for them: two preference entries, read by the version step that carries
 // them over, and removed only once that step has committed.
-import { keptServiceBook } from '../models/service_schema';
+
 import type { PreferenceStore } from '../platform/preferences';
-import { parseOutbox } from '../utils/report_outbox';
+import { parseOutbox } from './report_outbox';
 import type { CarriedEntries } from './schema';
+import { keptServiceBook } from './service_schema';
 
 export const legacyServiceBookKey = 'Cantavelservices';
 export const legacyOutboxKey = 'CantavelReportOutbox';

@@ -1,10 +1,10 @@
 // A damaged song database on the real engine: the bytes of a real file overwritten in places, cut
 // short or replaced by noise, then opened as the app opens it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSongList } from '../constants/song';
 import { databaseFactory } from '../platform/sqlite';
 import { inProcessFiles } from '../platform/sqlite/in_process_backend';
 import type { DatabaseFactory } from '../platform/sqlite/types';
+import { loadSongList } from './catalogue';
 import { DatabaseHelper } from './database_helper';
 import { databaseOutboxStorage } from './kept_reports';
 import { databaseServiceStore } from './kept_services';

@@ -1,11 +1,11 @@
 // A song database file that the engine cannot read: how it is found out, what is saved of the
 // person's favourites and history before it is rebuilt, and what the person is told.
 
-import { keptServiceBook } from '../models/service_schema';
 import { damagedFileError } from '../platform/sqlite';
 import type { Database, DatabaseFactory, Row } from '../platform/sqlite/types';
-import { validReports } from '../utils/report_outbox';
+import { validReports } from './report_outbox';
 import type { CarriedEntries, CarriedUserData } from './schema';
+import { keptServiceBook } from './service_schema';
 
 /** The damaged files copied aside: the newest few, enough to look into one, never a pile. */
 export const damagedCopiesKept = 3;

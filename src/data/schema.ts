@@ -2,13 +2,14 @@
 // bringing an older file to the current version, and rebuilding a file of a newer release.
 // DatabaseHelper runs them inside the open's exclusive transaction. Beside the hymns and the
 // history, the file keeps the correction reports still to send and the service lists.
-import type { CatalogueEntry } from '../constants/song';
-import { keptServiceBook, type StoredServiceBook } from '../models/service_schema';
-import { Song } from '../models/song';
+
 import type { Batch, Database, SqlValue } from '../platform/sqlite/types';
-import { prepareLyricsForSearch } from '../utils/function';
-import { type KeptReport, validReports } from '../utils/report_outbox';
+import type { CatalogueEntry } from './catalogue';
 import { insertReadingSql } from './history';
+import { type KeptReport, validReports } from './report_outbox';
+import { prepareLyricsForSearch } from './search_text';
+import { keptServiceBook, type StoredServiceBook } from './service_schema';
+import { Song } from './song';
 
 export const databaseName = 'hymndb.db';
 export const databaseVersion = 8;

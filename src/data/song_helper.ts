@@ -1,13 +1,13 @@
 // The queries of the song table. Each owner creates its own; all share the one connection of
 // DatabaseHelper. Lists come back as song summaries, checked on read.
 
-import { readInt, readText } from '../models/read_fields';
-import { Song } from '../models/song';
-import type { SongSummary } from '../models/song_summary';
 import type { Database, Row } from '../platform/sqlite/types';
-import { compareTitles } from '../utils/function';
 import { storedListsChanged } from './changes';
 import { DatabaseHelper } from './database_helper';
+import { readInt, readText } from './read_fields';
+import { compareTitles } from './search_text';
+import { Song } from './song';
+import type { SongSummary } from './song_summary';
 
 export class SongHelper {
   static readonly tableName = 'tbl_song';

@@ -15,8 +15,8 @@ describe('the chunk a loader imports', () => {
     ],
     [
       'the development server',
-      "() => import('/src/screens/favorite.tsx')",
-      'https://cantavel.example.org/src/screens/favorite.tsx',
+      "() => import('/src/features/finding/favorite.tsx')",
+      'https://cantavel.example.org/src/features/finding/favorite.tsx',
     ],
     [
       'an address with a query already',

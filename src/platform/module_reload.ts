@@ -4,7 +4,7 @@
 // stylesheets it has added, loaded or not. So a retry asks for the chunk under an address of its
 // own and fetches again every stylesheet that never arrived.
 
-/** The address a loader such as `() => import('./screens/x')` imports, as the build wrote it. */
+/** The address a loader such as `() => import('./features/x')` imports, as the build wrote it. */
 const importedPath = /\bimport\(\s*(["'`])([^"'`]+)\1\s*\)/;
 
 /**

@@ -1,9 +1,10 @@
 // Runs the store's real code in the browser, on OPFS or on an in-memory database in the same
 // worker, so that each figure has its floor measured in the same run.
 
+import { DatabaseHelper } from '../../../src/data/database_helper';
+import { SongHelper } from '../../../src/data/song_helper';
 import type { DatabaseFactory } from '../../../src/platform/sqlite/types';
 import { workerDatabaseFactory } from '../../../src/platform/sqlite/worker_backend';
-import { DatabaseHelper, SongHelper } from '../../../src/utils/database_helper';
 
 export interface StoreTimings {
   workerReady: number;

@@ -1,0 +1,131 @@
+// The search page: titles (or, in the advanced mode, titles and lyrics) matching the field's
+// text, searched on every edit of 4 code units or more, with the count of rows found.
+
+import { IonContent, IonModal, IonToggle } from '@ionic/react';
+import searchRaw from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { useMemo, useRef, useState } from 'react';
+import { nothingSearched, type SearchView, useSearch } from '../../data/hooks';
+import { MaterialIcon, materialIcon } from '../../ui/icons';
+import { modalName } from '../../ui/overlay_name';
+import { QueryFailed } from '../../ui/query_failed';
+import { SongListTile } from '../../ui/song_list_tile';
+import { StackPage } from '../../ui/stack_page';
+import { SearchResultWidget } from './search_result_widget';
+import './search.css';
+
+const searchIcon = materialIcon(searchRaw);
+
+const advancedSearchHelp =
+  "La recherche avancée permet de trouver un chant non seulement à partir du titre mais aussi à partir de n'importe quel mot du texte.";
+const advancedSearchTitle = 'Recherche avancée';
+const advancedSearchSlow = 'Elle sera lente sur certains appareils.';
+
+const searchFailed = 'Impossible de lire les chants.';
+
+export function SearchPage() {
+  return <StackPage className="cv-search-page" title="Recherche" body={SearchContent} />;
+}
+
+/** The page's state and body, created anew at each opening of the page. */
+function SearchContent() {
+  // The rows and the flag change together, when the newest edit's query completes.
+  const songSearch = useSearch();
+  const view = songSearch.value ?? nothingSearched;
+  const [_advancedSearch, setAdvancedSearch] = useState(false);
+  // Read by a run at its start: the mode of the edit, not of the moment its query completes.
+  const advancedSearchRef = useRef(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const _loadSongTitles = (text: string) => songSearch.search(text, advancedSearchRef.current);
+
+  const _advancedSearchChecked = (value: boolean) => {
+    // The rows on screen stay as they are until the next edit.
+    advancedSearchRef.current = !advancedSearchRef.current;
+    setAdvancedSearch(advancedSearchRef.current);
+    if (value) setDialogOpen(true);
+  };
+
+  const entries = useMemo(() => _buildEntriesList(view), [view]);
+
+  return (
+    <IonContent className="cv-search" forceOverscroll={true}>
+      <div className="cv-search-body">
+        <label className="cv-search-field">
+          <MaterialIcon paths={searchIcon} size={24} className="cv-search-icon" />
+          <input
+            type="text"
+            aria-label="Texte à rechercher"
+            inputMode="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder={_advancedSearch ? 'Entrer un mot du titre ou du texte' : 'Entrer un titre'}
+            onChange={(event) => _loadSongTitles(event.target.value)}
+          />
+        </label>
+        <div className="cv-search-bar">
+          <SearchResultWidget results={view.results} />
+          <IonToggle
+            className="cv-search-toggle"
+            labelPlacement="start"
+            checked={_advancedSearch}
+            onIonChange={(event) => _advancedSearchChecked(event.detail.checked)}
+          >
+            Recherche avancée
+          </IonToggle>
+        </div>
+        <div className="cv-search-results">
+          {songSearch.status === 'failed' ? (
+            // The rows of an earlier text must not stand as the answer to this one.
+            <>
+              {_buildEntriesList({ results: [], hasSearched: true })}
+              <QueryFailed message={searchFailed} onRetry={songSearch.retry} />
+            </>
+          ) : (
+            entries
+          )}
+        </div>
+      </div>
+      <AdvancedSearchDialog isOpen={dialogOpen} onClosed={() => setDialogOpen(false)} />
+    </IonContent>
+  );
+}
+
+/** Every row at once, in the order returned; or the centred text when there is none. */
+function _buildEntriesList({ results, hasSearched }: SearchView) {
+  if (results.length === 0) {
+    return <p className="cv-search-none">{hasSearched ? 'Aucun chant trouvé' : ''}</p>;
+  }
+  return results.map((row) => (
+    <SongListTile
+      key={Number(row.songId)}
+      songId={Number(row.songId)}
+      songTitle={String(row.songTitle)}
+      showSubtitle={false}
+      subtitle=""
+    />
+  ));
+}
+
+function AdvancedSearchDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modalName(advancedSearchTitle, modal)}
+      className="cv-search-alert"
+      isOpen={isOpen}
+      onDidDismiss={onClosed}
+    >
+      <div className="cv-search-alert-box">
+        <h2 className="cv-search-alert-title">{advancedSearchTitle}</h2>
+        <p className="cv-search-alert-text cv-search-alert-justified">{advancedSearchHelp}</p>
+        <p className="cv-search-alert-text">{advancedSearchSlow}</p>
+        <div className="cv-search-alert-actions">
+          <button type="button" className="cv-search-ok" onClick={() => void modal.current?.dismiss()}>
+            OK
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

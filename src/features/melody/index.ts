@@ -1,0 +1,2 @@
+// The melody player of a hymn's page, with its key, pace and starting note kept per hymn.
+export { PlayerWidget } from './audio_player';

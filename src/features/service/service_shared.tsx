@@ -1,0 +1,77 @@
+// A shared service list, read from the address alone (`/culte#…`): its title, day and hymns,
+// what a damaged link lost, and "Suivre", which makes it today's service on this phone.
+import { IonButton, IonContent } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { dayToDate, isoDay } from '../../book/service_list';
+import { useWatch } from '../../data/notifier';
+import { usePageAddress } from '../../navigation/hooks';
+import { servicePath } from '../../navigation/routes';
+import { startAddress } from '../../platform/address';
+import { formatDate } from '../../platform/date_format';
+import { StackPage } from '../../ui/stack_page';
+import { ServiceExportButton } from '../projection_export';
+import { decodeServiceLink, problemsMessage } from './service_link';
+import { ServiceProvider } from './service_provider';
+import { ServiceHymnRows } from './service_rows';
+import { prefetchSongTitles } from './service_titles';
+import './service.css';
+
+// Opened from a link, the app fetches this screen while it starts (see app.tsx): the hymns'
+// titles are asked for at once, so that the database opens while the rest of the app is built.
+if (startAddress?.path === servicePath) {
+  const { list } = decodeServiceLink(startAddress.hash, isoDay(new Date()));
+  prefetchSongTitles(list.hymns.map((hymn) => hymn.songId)).catch((error: unknown) => console.error(error));
+}
+
+/** The fragment of an address, `#` included, or empty. */
+function fragmentOf(address: string): string {
+  const at = address.indexOf('#');
+  return at < 0 ? '' : address.slice(at);
+}
+
+export function SharedServicePage() {
+  return <StackPage className="cv-service-shared" title="Culte" body={SharedBody} />;
+}
+
+function SharedBody() {
+  const hash = fragmentOf(usePageAddress());
+  const services = useWatch(ServiceProvider);
+  const { list, problems } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
+  const message = problemsMessage(problems);
+  const followed = services.isFollowed(list);
+  // "Ce culte est suivi" comes only once the device has kept the list; meanwhile one tap is enough.
+  // Until the kept lists are read, whether this one is followed is not known: neither is shown.
+  const [keeping, setKeeping] = useState(false);
+  return (
+    <IonContent>
+      <div className="cv-service-body">
+        <h2 className="cv-service-title">{list.title}</h2>
+        <p className="cv-service-date">{formatDate(dayToDate(list.date), 'EEEE d MMMM yyyy')}</p>
+        {message !== '' && (
+          <p className="cv-service-problem" role="status">
+            {message}
+          </p>
+        )}
+        <ServiceHymnRows list={list} followed={followed} />
+        {!services.loaded ? null : followed ? (
+          <p className="cv-service-followed">
+            Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.
+          </p>
+        ) : (
+          <IonButton
+            expand="block"
+            className="cv-service-action"
+            disabled={list.hymns.length === 0 || keeping}
+            onClick={() => {
+              setKeeping(true);
+              void services.follow(list).finally(() => setKeeping(false));
+            }}
+          >
+            Suivre
+          </IonButton>
+        )}
+        <ServiceExportButton list={list} />
+      </div>
+    </IonContent>
+  );
+}

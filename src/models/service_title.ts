@@ -1,7 +1,0 @@
-// The default title of a service list, after its day: "Culte du dimanche 20 décembre".
-import { formatDate } from '../platform/date_format';
-import { dayToDate } from './service_list';
-
-export function defaultTitle(day: string): string {
-  return `Culte du ${formatDate(dayToDate(day), 'EEEE do MMMM')}`;
-}
