@@ -1,0 +1,101 @@
+// Which verses a hymn has, read from its own lyrics markup ("*" between lines, verse numbers,
+// "Refrain" and "Final" on lines of their own), and which of them a service sings.
+
+/** A line holding only a verse number: spaces, digits, an optional full stop. */
+export const verseNumberLine = /^\s*([0-9]+)\s*\.?\s*$/;
+
+/** A piece of a hymn's text: a numbered verse, or what stands outside one (a refrain, a final). */
+export type LyricsBlock =
+  | { readonly kind: 'verse'; readonly number: number; readonly lines: readonly string[] }
+  | { readonly kind: 'other'; readonly lines: readonly string[] };
+
+export interface HymnVerses {
+  /** The numbered verses, in the order the text gives them. */
+  readonly numbers: readonly number[];
+  readonly refrain: boolean;
+}
+
+const headingLine = /^\s*(Refrain|Final)\s*$/;
+
+function isBlank(line: string): boolean {
+  return line.trim() === '';
+}
+
+function trimBlank(lines: string[]): string[] {
+  let start = 0;
+  let end = lines.length;
+  while (start < end && isBlank(lines[start] as string)) start++;
+  while (end > start && isBlank(lines[end - 1] as string)) end--;
+  return lines.slice(start, end);
+}
+
+/**
+ * The text cut where a verse number, "Refrain" or "Final" stands alone on its line; each piece
+ * without its blank lines around. A verse's piece starts with its number line.
+ */
+export function lyricsBlocks(songText: string): LyricsBlock[] {
+  const blocks: LyricsBlock[] = [];
+  let current: { number: number | undefined; lines: string[] } = { number: undefined, lines: [] };
+  const close = () => {
+    const lines = trimBlank(current.lines);
+    if (lines.length === 0) return;
+    blocks.push(
+      current.number === undefined
+        ? { kind: 'other', lines }
+        : { kind: 'verse', number: current.number, lines },
+    );
+  };
+  for (const line of songText.split('*')) {
+    const verse = verseNumberLine.exec(line);
+    const number = verse?.[1] === undefined ? undefined : Number.parseInt(verse[1], 10);
+    if ((number !== undefined && Number.isSafeInteger(number)) || headingLine.test(line)) {
+      close();
+      current = { number, lines: [line] };
+    } else {
+      current.lines.push(line);
+    }
+  }
+  close();
+  return blocks;
+}
+
+/** Which verses a hymn has, each once, and whether it has a refrain. */
+export function hymnVerses(songText: string): HymnVerses {
+  const numbers: number[] = [];
+  let refrain = false;
+  for (const line of songText.split('*')) {
+    const verse = verseNumberLine.exec(line);
+    if (verse?.[1] !== undefined) {
+      const number = Number.parseInt(verse[1], 10);
+      if (Number.isSafeInteger(number) && !numbers.includes(number)) numbers.push(number);
+    } else if (line.trim() === 'Refrain') refrain = true;
+  }
+  return { numbers, refrain };
+}
+
+/** The verses sung: the chosen ones the hymn has, in order; all of them when none of those is chosen. */
+export function sungVerses(numbers: readonly number[], chosen: readonly number[] | undefined): number[] {
+  const kept = numbers.filter((n) => chosen?.includes(n));
+  return kept.length > 0 ? kept : [...numbers];
+}
+
+/** What a verse shows on the lyrics page of a service: its place among those sung, or folded. */
+export type VerseFold = { readonly sung: true; readonly place: string } | { readonly sung: false };
+
+/**
+ * Each verse's fold for a choice: with no real choice (none, or every verse) nothing is folded nor
+ * marked, and the page shows the hymn as anywhere else.
+ */
+export function verseFolds(
+  numbers: readonly number[],
+  chosen: readonly number[] | undefined,
+): ReadonlyMap<number, VerseFold> | undefined {
+  const sung = sungVerses(numbers, chosen);
+  if (sung.length === numbers.length) return undefined;
+  return new Map(
+    numbers.map((n): [number, VerseFold] => {
+      const at = sung.indexOf(n);
+      return [n, at < 0 ? { sung: false } : { sung: true, place: `${at + 1} / ${sung.length}` }];
+    }),
+  );
+}
