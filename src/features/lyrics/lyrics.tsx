@@ -17,7 +17,7 @@ import {
 } from '../../navigation/hooks';
 import { ThemeProvider } from '../../ui/theme_provider';
 import { ReportDialog } from '../report';
-import { ServiceBar } from '../service';
+import { ServiceBar, useServiceHymn } from '../service';
 import { useKeepAwake } from './keep_awake';
 import { useAddressFollowsSong, useSongFollowsAddress } from './lyrics_address';
 import { LyricsAppBar } from './lyrics_app_bar';
@@ -28,6 +28,7 @@ import { useHistoryTimer } from './lyrics_history';
 import { lastVerseNumber, lyricsForDisplay } from './lyrics_rules';
 import { useSwipe } from './lyrics_swipe';
 import { useTextSize } from './lyrics_text_size';
+import { ServiceLyrics } from './lyrics_verses';
 import './lyrics.css';
 
 /**
@@ -94,7 +95,18 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   });
   useAddressFollowsSong(song.songId, isShown, replaceAddress);
 
-  const lyrics = useMemo(() => lyricsForDisplay(song.songText), [song.songText]);
+  // In a service of the day, its choice of verses, its key and its note; elsewhere the hymn whole.
+  const serviceHymn = useServiceHymn(song.songId);
+  const chosen = serviceHymn?.verses;
+  const lyrics = useMemo(
+    () =>
+      chosen ? (
+        <ServiceLyrics key={song.songId} songText={song.songText} chosen={chosen} />
+      ) : (
+        lyricsForDisplay(song.songText)
+      ),
+    [song.songId, song.songText, chosen],
+  );
 
   const swipeHandlers = useSwipe(
     () => songProvider.previousSong(),
@@ -127,6 +139,8 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
         hasSong={hasSong}
         textSize={textSize}
         lyrics={lyrics}
+        note={serviceHymn?.note ?? ''}
+        keyShift={serviceHymn?.keyShift}
         swipeHandlers={swipeHandlers}
         onDonation={openDonation}
       />

@@ -1,4 +1,4 @@
-// The hymns of the list being prepared: a note for each, reordered by dragging the handle
+// The hymns of the list being prepared: a note, the verses sung and the key for each, reordered by dragging the handle
 // (touch) or by the "Monter" and "Descendre" buttons (keyboard and screen readers, with the new
 // place announced), removed with an undo.
 import { IonButton, IonReorder, IonReorderGroup } from '@ionic/react';
@@ -13,14 +13,17 @@ import {
   removeHymn,
   type ServiceHymn,
   type ServiceList,
+  setKeyShift,
   setNote,
+  setVerses,
 } from '../../book/service_list';
 import { useRead } from '../../data/notifier';
 import { showActionToast } from '../../platform/toast';
 import { MaterialIcon, materialIcon } from '../../ui/icons';
+import { ServiceHymnChoice } from './service_choice';
 import { ServiceNoteField } from './service_note_field';
 import { ServiceProvider } from './service_provider';
-import { useSongTitles } from './service_titles';
+import { useSongTitles, versesOf } from './service_titles';
 
 const arrowUpIcon = materialIcon(arrowUpRaw);
 const arrowDownIcon = materialIcon(arrowDownRaw);
@@ -58,8 +61,9 @@ function rowKeys(hymns: readonly ServiceHymn[]): number[] {
   });
 }
 
-function withNote(list: ServiceList, index: number, note: string): ServiceList {
-  const next = setNote(list, index, note);
+/** A hymn changed in place (its note, verses or key) keeps its row. */
+function changed(list: ServiceList, index: number, change: (l: ServiceList) => ServiceList): ServiceList {
+  const next = change(list);
   const before = list.hymns[index];
   const after = next.hymns[index];
   if (before && after && before !== after) hymnKeys.set(after, keyOf(before));
@@ -118,7 +122,9 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
               <ServiceNoteField
                 songId={hymn.songId}
                 note={hymn.note}
-                onChange={(note) => services.updatePreparing((l) => withNote(l, index, note))}
+                onChange={(note) =>
+                  services.updatePreparing((l) => changed(l, index, (m) => setNote(m, index, note)))
+                }
               />
             </div>
             <IonButton
@@ -143,6 +149,16 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
             <IonReorder className="cv-service-handle" aria-label="Déplacer">
               <MaterialIcon paths={dragIcon} />
             </IonReorder>
+            <ServiceHymnChoice
+              hymn={hymn}
+              verses={versesOf(hymn.songId)}
+              onVerses={(verses) =>
+                services.updatePreparing((l) => changed(l, index, (m) => setVerses(m, index, verses)))
+              }
+              onKeyShift={(shift) =>
+                services.updatePreparing((l) => changed(l, index, (m) => setKeyShift(m, index, shift)))
+              }
+            />
           </fieldset>
         ))}
       </IonReorderGroup>

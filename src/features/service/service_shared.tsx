@@ -10,10 +10,10 @@ import { startAddress } from '../../platform/address';
 import { formatDate } from '../../platform/date_format';
 import { StackPage } from '../../ui/stack_page';
 import { ServiceExportButton } from '../projection_export';
-import { decodeServiceLink, problemsMessage } from './service_link';
+import { checkChosenVerses, decodeServiceLink, problemsMessage } from './service_link';
 import { ServiceProvider } from './service_provider';
 import { ServiceHymnRows } from './service_rows';
-import { prefetchSongTitles } from './service_titles';
+import { prefetchSongTitles, useSongTitles, versesOf } from './service_titles';
 import './service.css';
 
 // Opened from a link, the app fetches this screen while it starts (see app.tsx): the hymns'
@@ -29,6 +29,13 @@ function fragmentOf(address: string): string {
   return at < 0 ? '' : address.slice(at);
 }
 
+/** Where a followed list shows: home shows it on its day and on the day before. */
+function followedText(date: string, today: string): string {
+  if (date === today) return "Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.";
+  if (date > today) return "Ce culte est suivi : il s'affiche sur l'accueil la veille et le jour du culte.";
+  return "Ce culte est suivi, mais son jour est passé : il ne s'affiche plus sur l'accueil.";
+}
+
 export function SharedServicePage() {
   return <StackPage className="cv-service-shared" title="Culte" body={SharedBody} />;
 }
@@ -36,9 +43,22 @@ export function SharedServicePage() {
 function SharedBody() {
   const hash = fragmentOf(usePageAddress());
   const services = useWatch(ServiceProvider);
-  const { list, problems } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
+  const decoded = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
+  // Chosen verses are checked against the hymns' own once their lyrics are read; until then the
+  // list cannot be followed, so that what is kept never names a verse a hymn lacks.
+  const titles = useSongTitles(decoded.list.hymns);
+  const read = decoded.list.hymns.every((hymn) => versesOf(hymn.songId) !== undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the verses are known once the titles are
+  const { list, problems } = useMemo(() => {
+    const checked = checkChosenVerses(decoded.list.hymns, (songId) => versesOf(songId)?.numbers);
+    return {
+      list: { ...decoded.list, hymns: checked.hymns },
+      problems: [...decoded.problems, ...checked.problems],
+    };
+  }, [decoded, titles]);
   const message = problemsMessage(problems);
   const followed = services.isFollowed(list);
+  const today = isoDay(new Date());
   // "Ce culte est suivi" comes only once the device has kept the list; meanwhile one tap is enough.
   // Until the kept lists are read, whether this one is followed is not known: neither is shown.
   const [keeping, setKeeping] = useState(false);
@@ -54,14 +74,22 @@ function SharedBody() {
         )}
         <ServiceHymnRows list={list} followed={followed} />
         {!services.loaded ? null : followed ? (
-          <p className="cv-service-followed">
-            Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.
-          </p>
+          <>
+            <p className="cv-service-followed">{followedText(list.date, today)}</p>
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="cv-service-action"
+              onClick={() => void services.stopFollowing()}
+            >
+              Ne plus suivre
+            </IonButton>
+          </>
         ) : (
           <IonButton
             expand="block"
             className="cv-service-action"
-            disabled={list.hymns.length === 0 || keeping}
+            disabled={list.hymns.length === 0 || keeping || !read}
             onClick={() => {
               setKeeping(true);
               void services.follow(list).finally(() => setKeeping(false));
