@@ -114,41 +114,43 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
         {list.hymns.map((hymn, index) => (
           <fieldset key={keys[index]} className="cv-service-edit-row">
             <legend className="cv-visually-hidden">{`Chant ${hymn.songId}, position ${index + 1} sur ${count}`}</legend>
-            <span className="cv-list-tile-badge" aria-hidden="true">
-              {hymn.songId}
-            </span>
-            <div className="cv-service-edit-text">
-              <span className="cv-service-edit-title">{titles.get(hymn.songId) ?? ''}</span>
-              <ServiceNoteField
-                songId={hymn.songId}
-                note={hymn.note}
-                onChange={(note) =>
-                  services.updatePreparing((l) => changed(l, index, (m) => setNote(m, index, note)))
-                }
-              />
+            <div className="cv-service-edit-line">
+              <span className="cv-list-tile-badge" aria-hidden="true">
+                {hymn.songId}
+              </span>
+              <div className="cv-service-edit-text">
+                <span className="cv-service-edit-title">{titles.get(hymn.songId) ?? ''}</span>
+              </div>
+              <IonButton
+                fill="clear"
+                aria-label="Monter"
+                disabled={index === 0}
+                onClick={() => move(index, index - 1)}
+              >
+                <MaterialIcon paths={arrowUpIcon} />
+              </IonButton>
+              <IonButton
+                fill="clear"
+                aria-label="Descendre"
+                disabled={index === count - 1}
+                onClick={() => move(index, index + 1)}
+              >
+                <MaterialIcon paths={arrowDownIcon} />
+              </IonButton>
+              <IonButton fill="clear" aria-label="Retirer" onClick={() => remove(index)}>
+                <MaterialIcon paths={deleteIcon} />
+              </IonButton>
+              <IonReorder className="cv-service-handle" aria-label="Déplacer">
+                <MaterialIcon paths={dragIcon} />
+              </IonReorder>
             </div>
-            <IonButton
-              fill="clear"
-              aria-label="Monter"
-              disabled={index === 0}
-              onClick={() => move(index, index - 1)}
-            >
-              <MaterialIcon paths={arrowUpIcon} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              aria-label="Descendre"
-              disabled={index === count - 1}
-              onClick={() => move(index, index + 1)}
-            >
-              <MaterialIcon paths={arrowDownIcon} />
-            </IonButton>
-            <IonButton fill="clear" aria-label="Retirer" onClick={() => remove(index)}>
-              <MaterialIcon paths={deleteIcon} />
-            </IonButton>
-            <IonReorder className="cv-service-handle" aria-label="Déplacer">
-              <MaterialIcon paths={dragIcon} />
-            </IonReorder>
+            <ServiceNoteField
+              songId={hymn.songId}
+              note={hymn.note}
+              onChange={(note) =>
+                services.updatePreparing((l) => changed(l, index, (m) => setNote(m, index, note)))
+              }
+            />
             <ServiceHymnChoice
               hymn={hymn}
               verses={versesOf(hymn.songId)}
