@@ -81,7 +81,7 @@ describe('chosen verses', () => {
       .toEqual(['1', '3', '4']);
     const key = row(leader, 301).getByRole('group', { name: 'Ton du chant 301' });
     await tapTimes(key.getByRole('button', { name: 'Ton plus bas' }), 2);
-    expect(await key.locator('output').textContent()).toBe('Ton : \u22122');
+    await key.getByText('Ton : \u22122').waitFor();
     await row(leader, 301).getByRole('textbox', { name: 'Note du chant 301' }).tap();
     await leader.keyboard.type('debout');
 

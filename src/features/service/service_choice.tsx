@@ -6,71 +6,78 @@ import { keyText } from '../melody';
 import '../../ui/plain_button.css';
 import './service.css';
 
-export function ServiceHymnChoice({
+/** The hymn's verses as toggles; nothing for a hymn of one verse or none. */
+export function VerseToggles({
   hymn,
   verses,
   onVerses,
-  onKeyShift,
 }: {
   hymn: ServiceHymn;
   /** Undefined until the hymn's lyrics are read. */
   verses: HymnVerses | undefined;
   onVerses: (verses: number[]) => void;
-  onKeyShift: (keyShift: number) => void;
 }) {
   const chosen = hymn.verses ?? [];
-  const shift = hymn.keyShift ?? 0;
   const numbers = verses?.numbers ?? [];
+  if (numbers.length < 2) return null;
   const toggle = (n: number) => onVerses(chosen.includes(n) ? chosen.filter((c) => c !== n) : [...chosen, n]);
+  const hint = [chosen.length === 0 ? 'toutes' : '', verses?.refrain ? 'avec refrain' : '']
+    .filter((text) => text !== '')
+    .join(', ');
   return (
-    <div className="cv-service-choice">
-      {numbers.length > 1 && (
-        // biome-ignore lint/a11y/useSemanticElements: a group within the row's fieldset, named for screen readers
-        <div className="cv-service-verses" role="group" aria-label={`Strophes du chant ${hymn.songId}`}>
-          <span className="cv-service-choice-label" aria-hidden="true">
-            Strophes
-          </span>
-          {numbers.map((n) => (
-            <button
-              key={n}
-              type="button"
-              className="cv-plain-button cv-service-verse"
-              aria-label={`Strophe ${n}`}
-              aria-pressed={chosen.includes(n)}
-              onClick={() => toggle(n)}
-            >
-              {n}
-            </button>
-          ))}
-          <span className="cv-service-choice-hint">
-            {[chosen.length === 0 ? 'toutes' : '', verses?.refrain ? 'avec refrain' : '']
-              .filter((text) => text !== '')
-              .join(', ')}
-          </span>
-        </div>
-      )}
-      {/* biome-ignore lint/a11y/useSemanticElements: a group within the row's fieldset, named for screen readers */}
-      <div className="cv-service-key" role="group" aria-label={`Ton du chant ${hymn.songId}`}>
+    // biome-ignore lint/a11y/useSemanticElements: a group within the row's fieldset, named for screen readers
+    <div className="cv-service-verses" role="group" aria-label={`Strophes du chant ${hymn.songId}`}>
+      <span className="cv-service-choice-label" aria-hidden="true">
+        Strophes
+      </span>
+      {numbers.map((n) => (
         <button
+          key={n}
           type="button"
-          className="cv-plain-button cv-service-key-step"
-          aria-label="Ton plus bas"
-          disabled={shift <= keyShiftRange.min}
-          onClick={() => onKeyShift(shift - 1)}
+          className="cv-plain-button cv-service-verse"
+          aria-label={`Strophe ${n}`}
+          aria-pressed={chosen.includes(n)}
+          onClick={() => toggle(n)}
         >
-          −
+          {n}
         </button>
-        <output className="cv-service-key-value">{keyText(shift)}</output>
-        <button
-          type="button"
-          className="cv-plain-button cv-service-key-step"
-          aria-label="Ton plus haut"
-          disabled={shift >= keyShiftRange.max}
-          onClick={() => onKeyShift(shift + 1)}
-        >
-          +
-        </button>
-      </div>
+      ))}
+      {hint !== '' && <span className="cv-service-choice-hint">{hint}</span>}
+    </div>
+  );
+}
+
+/** The key this service sings the hymn in, −6 … +6 semitones. */
+export function KeyShiftControl({
+  hymn,
+  onKeyShift,
+}: {
+  hymn: ServiceHymn;
+  onKeyShift: (keyShift: number) => void;
+}) {
+  const shift = hymn.keyShift ?? 0;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a group within the row's fieldset, named for screen readers
+    <div className="cv-service-key" role="group" aria-label={`Ton du chant ${hymn.songId}`}>
+      <button
+        type="button"
+        className="cv-plain-button cv-service-key-step"
+        aria-label="Ton plus bas"
+        disabled={shift <= keyShiftRange.min}
+        onClick={() => onKeyShift(shift - 1)}
+      >
+        −
+      </button>
+      <span className="cv-service-key-value">{keyText(shift)}</span>
+      <button
+        type="button"
+        className="cv-plain-button cv-service-key-step"
+        aria-label="Ton plus haut"
+        disabled={shift >= keyShiftRange.max}
+        onClick={() => onKeyShift(shift + 1)}
+      >
+        +
+      </button>
     </div>
   );
 }

@@ -20,7 +20,8 @@ import {
 import { useRead } from '../../data/notifier';
 import { showActionToast } from '../../platform/toast';
 import { MaterialIcon, materialIcon } from '../../ui/icons';
-import { ServiceHymnChoice } from './service_choice';
+import { keyText } from '../melody';
+import { KeyShiftControl, VerseToggles } from './service_choice';
 import { ServiceNoteField } from './service_note_field';
 import { ServiceProvider } from './service_provider';
 import { useSongTitles, versesOf } from './service_titles';
@@ -144,21 +145,28 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
                 <MaterialIcon paths={dragIcon} />
               </IonReorder>
             </div>
-            <ServiceNoteField
-              songId={hymn.songId}
-              note={hymn.note}
-              onChange={(note) =>
-                services.updatePreparing((l) => changed(l, index, (m) => setNote(m, index, note)))
-              }
-            />
-            <ServiceHymnChoice
+            <div className="cv-service-edit-line">
+              <ServiceNoteField
+                songId={hymn.songId}
+                note={hymn.note}
+                onChange={(note) =>
+                  services.updatePreparing((l) => changed(l, index, (m) => setNote(m, index, note)))
+                }
+              />
+              <KeyShiftControl
+                hymn={hymn}
+                onKeyShift={(shift) => {
+                  services.updatePreparing((l) => changed(l, index, (m) => setKeyShift(m, index, shift)));
+                  // The list's one live region says the new key, as it says a new place.
+                  setAnnouncement(`Chant ${hymn.songId} : ${keyText(shift)}.`);
+                }}
+              />
+            </div>
+            <VerseToggles
               hymn={hymn}
               verses={versesOf(hymn.songId)}
               onVerses={(verses) =>
                 services.updatePreparing((l) => changed(l, index, (m) => setVerses(m, index, verses)))
-              }
-              onKeyShift={(shift) =>
-                services.updatePreparing((l) => changed(l, index, (m) => setKeyShift(m, index, shift)))
               }
             />
           </fieldset>
