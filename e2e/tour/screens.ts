@@ -109,11 +109,14 @@ async function prepareTwo(page: Page): Promise<Locator> {
   return top;
 }
 
-/** A list of the phone's own day: home shows a followed list on its day (and the day before) only. */
+/**
+ * A list of the phone's own day (home shows a followed list on its day, and the day before, only);
+ * 12 sung without its verse 2, which its lyrics page folds.
+ */
 function serviceLink(): string {
   const now = new Date();
   const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0'));
-  return `/culte#d=${day.join('-')}&c=12,245.strophes_1_et_2,301`;
+  return `/culte#d=${day.join('-')}&c=12v13,245.strophes_1_et_2,301`;
 }
 
 /**
@@ -125,7 +128,7 @@ async function followLink(page: Page): Promise<boolean> {
   const dark = await page.evaluate(() => document.documentElement.classList.contains('cv-dark'));
   await openApp(page, new URL(page.url()).origin, serviceLink());
   const top = await onTop(page);
-  const follow = top.getByRole('button', { name: 'Suivre' });
+  const follow = top.getByRole('button', { name: 'Suivre', exact: true });
   await follow.or(top.getByText(/^Ce culte est suivi/)).waitFor();
   if (await follow.isVisible()) await follow.tap();
   return dark;
