@@ -44,10 +44,9 @@ function SharedBody() {
   const hash = fragmentOf(usePageAddress());
   const services = useWatch(ServiceProvider);
   const decoded = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
-  // Chosen verses are checked against the hymns' own once their lyrics are read; until then a list
-  // that chooses any cannot be followed, so that what is kept never names a verse a hymn lacks.
+  // Chosen verses are checked against the hymns' own once their lyrics are read (with the titles).
+  // Following never waits for that: a verse a hymn lacks is one the lyrics page never folds nor marks.
   const titles = useSongTitles(decoded.list.hymns);
-  const read = decoded.list.hymns.every((hymn) => !hymn.verses || versesOf(hymn.songId) !== undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the verses are known once the titles are
   const { list, problems } = useMemo(() => {
     const checked = checkChosenVerses(decoded.list.hymns, (songId) => versesOf(songId)?.numbers);
@@ -89,7 +88,7 @@ function SharedBody() {
           <IonButton
             expand="block"
             className="cv-service-action"
-            disabled={list.hymns.length === 0 || keeping || !read}
+            disabled={list.hymns.length === 0 || keeping}
             onClick={() => {
               setKeeping(true);
               void services.follow(list).finally(() => setKeeping(false));
