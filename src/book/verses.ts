@@ -80,7 +80,9 @@ export function sungVerses(numbers: readonly number[], chosen: readonly number[]
 }
 
 /** What a verse shows on the lyrics page of a service: its place among those sung, or folded. */
-export type VerseFold = { readonly sung: true; readonly place: string } | { readonly sung: false };
+export type VerseFold =
+  | { readonly sung: true; readonly place: string; readonly at: number; readonly of: number }
+  | { readonly sung: false };
 
 /**
  * Each verse's fold for a choice: with no real choice (none, or every verse) nothing is folded nor
@@ -95,7 +97,8 @@ export function verseFolds(
   return new Map(
     numbers.map((n): [number, VerseFold] => {
       const at = sung.indexOf(n);
-      return [n, at < 0 ? { sung: false } : { sung: true, place: `${at + 1} / ${sung.length}` }];
+      if (at < 0) return [n, { sung: false }];
+      return [n, { sung: true, place: `${at + 1} / ${sung.length}`, at: at + 1, of: sung.length }];
     }),
   );
 }

@@ -38,7 +38,14 @@ export function ServiceLyrics({
         }
         return (
           <div key={key} className="cv-verse-block">
-            {fold?.sung && <span className="cv-verse-place">{fold.place}</span>}
+            {fold?.sung && (
+              <>
+                <span className="cv-verse-place" aria-hidden="true">
+                  {fold.place}
+                </span>
+                <span className="cv-visually-hidden">{`Strophe chantée ${fold.at} sur ${fold.of}`}</span>
+              </>
+            )}
             {block.lines.join('\n')}
           </div>
         );

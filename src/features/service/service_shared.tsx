@@ -56,7 +56,8 @@ function SharedBody() {
     };
   }, [decoded, titles]);
   const message = problemsMessage(problems);
-  const followed = services.isFollowed(list);
+  // Followed before its verses were checked, the list kept is the one the link gave.
+  const followed = services.isFollowed(list) || services.isFollowed(decoded.list);
   const today = isoDay(new Date());
   // "Ce culte est suivi" comes only once the device has kept the list; meanwhile one tap is enough.
   // Until the kept lists are read, whether this one is followed is not known: neither is shown.
