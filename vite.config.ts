@@ -21,7 +21,8 @@ const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/;
 /**
  * As strict as the app allows: no inline or remote script; WebAssembly for SQLite and the
  * synthesiser; inline styles because Ionic's components set them; the feedback service is the
- * only other origin the app talks to.
+ * only other origin the app talks to (its reports, and its live services: requests and event streams,
+ * which `connect-src` governs alike).
  */
 function contentSecurityPolicy(feedbackOrigin: string): Plugin {
   const policy = [

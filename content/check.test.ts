@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { lastVerseNumber } from '../src/book/verses.mjs';
 import { prepareLyricsForSearch } from '../src/data/search_text';
 import {
   CATALOGUE_FILE,
@@ -9,7 +10,7 @@ import {
   serializeThemeIndex,
   THEME_INDEX_FILE,
 } from './generate.mjs';
-import { checkCatalogue, checkThemeIndex, formatViolation, lastVerseNumber } from './rules.mjs';
+import { checkCatalogue, checkThemeIndex, formatViolation } from './rules.mjs';
 
 type Entry = {
   songId: string;
@@ -193,7 +194,8 @@ describe('shipped content', () => {
     expect(finals).toEqual(['151', '239', '268', '477', '517', '548']);
     const last = entry(catalogue, 654).lyrics.split('*').at(-1) ?? '';
     expect(last).toMatch(/^ \d{3}\D/);
-    expect(lastVerseNumber(entry(catalogue, 654).lyrics)).toBe(Number(last.slice(2, 4)));
+    // Its closing hymn reference is words, not a verse: the count is that of its last number line.
+    expect(lastVerseNumber(entry(catalogue, 654).lyrics, 0)).toBe(verseCount(entry(catalogue, 654).lyrics));
     const withDigits = catalogue
       .filter((e) => e.lyrics.split('*').some((l) => /\d/.test(l) && !/^ *\d+\.? ?$/.test(l)))
       .map((e) => e.songId);
@@ -205,6 +207,33 @@ describe('shipped content', () => {
 });
 
 type Fixture = [string, () => { catalogue?: unknown; index?: unknown; expected: object }];
+
+/** The shipped catalogue with one hymn's entry changed; the checker must name that hymn. */
+function changed(songId: number, rule: string, edit: (e: Entry) => void): Fixture[1] {
+  return () => {
+    const cat = copyCatalogue();
+    edit(entry(cat, songId));
+    return { catalogue: cat, expected: { rule, songId } };
+  };
+}
+
+/** One hymn's lines changed; `edit` returns the line the checker must name. */
+function changedLines(songId: number, rule: string, edit: (lines: string[]) => number): Fixture[1] {
+  return () => {
+    const cat = copyCatalogue();
+    const line = editLines(cat, songId, edit);
+    return { catalogue: cat, expected: { rule, songId, line } };
+  };
+}
+
+/** Lines added at the end of one hymn's text; the checker must name the last of them. */
+function appended(songId: number, rule: string, tail: string): Fixture[1] {
+  return () => {
+    const cat = copyCatalogue();
+    entry(cat, songId).lyrics += tail;
+    return { catalogue: cat, expected: { rule, songId, line: entry(cat, songId).lyrics.split('*').length } };
+  };
+}
 
 const catalogueFixtures: Fixture[] = [
   [
@@ -234,83 +263,63 @@ const catalogueFixtures: Fixture[] = [
   ],
   [
     'an empty value',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 13).theme = '';
-      return { catalogue: cat, expected: { rule: 'value-empty', songId: 13 } };
-    },
+    changed(13, 'value-empty', (e) => {
+      e.theme = '';
+    }),
   ],
   [
     'a gap in the numbering',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 8).songId = '9';
-      return { catalogue: cat, expected: { rule: 'song-number', songId: 8 } };
-    },
+    changed(8, 'song-number', (e) => {
+      e.songId = '9';
+    }),
   ],
   [
     'a favourite set',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 14).favorite = '1';
-      return { catalogue: cat, expected: { rule: 'favorite-flag', songId: 14 } };
-    },
+    changed(14, 'favorite-flag', (e) => {
+      e.favorite = '1';
+    }),
   ],
   [
     'hymn 22 not revised',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 22).revised = '0';
-      return { catalogue: cat, expected: { rule: 'revised-flag', songId: 22 } };
-    },
+    changed(22, 'revised-flag', (e) => {
+      e.revised = '0';
+    }),
   ],
   [
     'another hymn revised',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 23).revised = '1';
-      return { catalogue: cat, expected: { rule: 'revised-flag', songId: 23 } };
-    },
+    changed(23, 'revised-flag', (e) => {
+      e.revised = '1';
+    }),
   ],
   [
     'a heading outside its run',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 16).theme = 'Psaumes';
-      return { catalogue: cat, expected: { rule: 'theme', songId: 16 } };
-    },
+    changed(16, 'theme', (e) => {
+      e.theme = 'Psaumes';
+    }),
   ],
   [
     'a heading with the accent of the other spelling',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 49).theme = 'Jésus-Christ - Sa naissance';
-      return { catalogue: cat, expected: { rule: 'theme', songId: 49 } };
-    },
+    changed(49, 'theme', (e) => {
+      e.theme = 'Jésus-Christ - Sa naissance';
+    }),
   ],
   [
     'a title too short',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 30).title = 'Vorla';
-      return { catalogue: cat, expected: { rule: 'title-length', songId: 30 } };
-    },
+    changed(30, 'title-length', (e) => {
+      e.title = 'Vorla';
+    }),
   ],
   [
     'a title too long',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 31).title = 'V'.repeat(40);
-      return { catalogue: cat, expected: { rule: 'title-length', songId: 31 } };
-    },
+    changed(31, 'title-length', (e) => {
+      e.title = 'V'.repeat(40);
+    }),
   ],
   [
     'a title with a trailing space',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 32).title += ' ';
-      return { catalogue: cat, expected: { rule: 'title-spaces', songId: 32 } };
-    },
+    changed(32, 'title-spaces', (e) => {
+      e.title += ' ';
+    }),
   ],
   ...['Kavarel du soir', 'Élevé sur le mont', 'vorlène du matin', '« Vorlène »'].map(
     (title): Fixture => [
@@ -324,11 +333,9 @@ const catalogueFixtures: Fixture[] = [
   ),
   [
     'lyrics too short',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 40).lyrics = '* 1* Vorlène du matin';
-      return { catalogue: cat, expected: { rule: 'lyrics-length', songId: 40 } };
-    },
+    changed(40, 'lyrics-length', (e) => {
+      e.lyrics = '* 1* Vorlène du matin';
+    }),
   ],
   [
     'lyrics too long',
@@ -341,46 +348,26 @@ const catalogueFixtures: Fixture[] = [
   ],
   [
     'a line feed inside a line',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        lines[3] += '\n';
-        return 3;
-      });
-      return { catalogue: cat, expected: { rule: 'control-char', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'control-char', (lines) => {
+      lines[3] += '\n';
+      return 3;
+    }),
   ],
   [
     'a character outside Latin-1',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        lines[4] += ' — ';
-        return 4;
-      });
-      return { catalogue: cat, expected: { rule: 'charset', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'charset', (lines) => {
+      lines[4] += ' — ';
+      return 4;
+    }),
   ],
   [
     'two adjacent asterisks',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        lines.splice(3, 0, '');
-        return 3;
-      });
-      return { catalogue: cat, expected: { rule: 'adjacent-asterisks', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'adjacent-asterisks', (lines) => {
+      lines.splice(3, 0, '');
+      return 3;
+    }),
   ],
-  [
-    'a trailing asterisk',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, plainHymn).lyrics += '*';
-      const line = entry(cat, plainHymn).lyrics.split('*').length;
-      return { catalogue: cat, expected: { rule: 'line-kind', songId: plainHymn, line } };
-    },
-  ],
+  ['a trailing asterisk', appended(plainHymn, 'line-kind', '*')],
   [
     'no opening line and a spaced first number',
     () => {
@@ -399,51 +386,35 @@ const catalogueFixtures: Fixture[] = [
   ],
   [
     'a skipped verse number',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        const at = lineOf(lines, (l) => l.trim() === '2');
-        lines[at] = '  3';
-        return at;
-      });
-      return { catalogue: cat, expected: { rule: 'verse-number-sequence', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'verse-number-sequence', (lines) => {
+      const at = lineOf(lines, (l) => l.trim() === '2');
+      lines[at] = '  3';
+      return at;
+    }),
   ],
   [
     'a verse number with a leading zero',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        const at = lineOf(lines, (l) => l.trim() === '2');
-        lines[at] = '  02';
-        return at;
-      });
-      return { catalogue: cat, expected: { rule: 'verse-number-sequence', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'verse-number-sequence', (lines) => {
+      const at = lineOf(lines, (l) => l.trim() === '2');
+      lines[at] = '  02';
+      return at;
+    }),
   ],
   [
     'a verse number with three spaces',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        const at = lineOf(lines, (l) => l.trim() === '2');
-        lines[at] = '   2';
-        return at;
-      });
-      return { catalogue: cat, expected: { rule: 'verse-number-format', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'verse-number-format', (lines) => {
+      const at = lineOf(lines, (l) => l.trim() === '2');
+      lines[at] = '   2';
+      return at;
+    }),
   ],
   [
     'a later verse number without a space',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        const at = lineOf(lines, (l) => l.trim() === '2');
-        lines[at] = '2';
-        return at;
-      });
-      return { catalogue: cat, expected: { rule: 'verse-number-format', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'verse-number-format', (lines) => {
+      const at = lineOf(lines, (l) => l.trim() === '2');
+      lines[at] = '2';
+      return at;
+    }),
   ],
   [
     'a verse with no words',
@@ -457,36 +428,20 @@ const catalogueFixtures: Fixture[] = [
   ],
   [
     'a blank line of three spaces',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        const at = lineOf(lines, (l) => l === ' ');
-        lines[at] = '   ';
-        return at;
-      });
-      return { catalogue: cat, expected: { rule: 'blank-line', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'blank-line', (lines) => {
+      const at = lineOf(lines, (l) => l === ' ');
+      lines[at] = '   ';
+      return at;
+    }),
   ],
   [
     'a Refrain line straight after a text line',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        lines.splice(4, 0, ' Refrain');
-        return 4;
-      });
-      return { catalogue: cat, expected: { rule: 'refrain-line', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'refrain-line', (lines) => {
+      lines.splice(4, 0, ' Refrain');
+      return 4;
+    }),
   ],
-  [
-    'a Refrain line ending the text',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, plainHymn).lyrics += '* * Refrain';
-      const line = entry(cat, plainHymn).lyrics.split('*').length;
-      return { catalogue: cat, expected: { rule: 'refrain-line', songId: plainHymn, line } };
-    },
-  ],
+  ['a Refrain line ending the text', appended(plainHymn, 'refrain-line', '* * Refrain')],
   [
     'a verse after the Final stanza',
     () => {
@@ -500,45 +455,22 @@ const catalogueFixtures: Fixture[] = [
   ],
   [
     'digits in the words of an ordinary hymn',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, plainHymn, (lines) => {
-        lines[3] += ' (2 fois)';
-        return 3;
-      });
-      return { catalogue: cat, expected: { rule: 'digits-in-text', songId: plainHymn, line } };
-    },
+    changedLines(plainHymn, 'digits-in-text', (lines) => {
+      lines[3] += ' (2 fois)';
+      return 3;
+    }),
   ],
   [
     'digits in a later verse of hymn 522',
-    () => {
-      const cat = copyCatalogue();
-      const line = editLines(cat, 522, (lines) => {
-        const at = lineOf(lines, (l) => l.trim() === '2') + 1;
-        lines[at] += ' {2 fois';
-        return at;
-      });
-      return { catalogue: cat, expected: { rule: 'digits-in-text', songId: 522, line } };
-    },
+    changedLines(522, 'digits-in-text', (lines) => {
+      const at = lineOf(lines, (l) => l.trim() === '2') + 1;
+      lines[at] += ' {2 fois';
+      return at;
+    }),
   ],
   [
     'a hymn reference ending another hymn than 654',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, plainHymn).lyrics += '* 135 : reprendre le chant';
-      const line = entry(cat, plainHymn).lyrics.split('*').length;
-      return { catalogue: cat, expected: { rule: 'digits-in-text', songId: plainHymn, line } };
-    },
-  ],
-  [
-    'digits in verse 1 of a one-verse hymn allowed digits',
-    () => {
-      const cat = copyCatalogue();
-      entry(cat, 535).lyrics =
-        '* 1* Vorlène du matin sur la trévane {2 fois* Ô trévane du soir, chante encore !' +
-        '* Notre vorlène, ô clarté de la nuit* Que la trévane chante à jamais !';
-      return { catalogue: cat, expected: { rule: 'last-verse-number', songId: 535 } };
-    },
+    appended(plainHymn, 'digits-in-text', '* 135 : reprendre le chant'),
   ],
   [
     'a text without any verse number',
@@ -719,13 +651,5 @@ describe('report lines', () => {
     expect(formatViolation('index.json', { section: 4, songId: 42, rule: 'index-order', message: 'm' })).toBe(
       'index.json, section 4, hymn 42: index-order: m',
     );
-  });
-
-  it('read the verse count the way the lyrics page does', () => {
-    expect(lastVerseNumber('* 1* a* *  12* b')).toBe(12);
-    expect(lastVerseNumber('* 1* a* *  4.* b')).toBe(4);
-    expect(lastVerseNumber('* 1* a* 135 b')).toBe(35);
-    expect(lastVerseNumber('1* a')).toBeUndefined();
-    expect(lastVerseNumber('* a*5* b')).toBeUndefined();
   });
 });

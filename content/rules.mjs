@@ -56,20 +56,6 @@ export function classifyLines(lyrics) {
 }
 
 /**
- * The verse count as the lyrics page derives it: the last decimal digit and the character before
- * it, read as a whole number once white space is trimmed; undefined when they are not a number.
- * @param {string} lyrics
- * @returns {number | undefined}
- */
-export function lastVerseNumber(lyrics) {
-  let i = lyrics.length - 1;
-  while (i >= 0 && !/[0-9]/.test(lyrics.charAt(i))) i--;
-  if (i < 1) return undefined;
-  const pair = lyrics.slice(i - 1, i + 1).trim();
-  return /^[+-]?[0-9]+$/.test(pair) ? Number(pair) : undefined;
-}
-
-/**
  * @param {string} text
  * @param {(rule: string, message: string) => void} report
  * @param {BookSettings} book
@@ -215,19 +201,6 @@ function checkLyrics(songId, lyrics, out, book) {
   if (lastNumberLine < 0) {
     report('verse-number-sequence', 'no verse number line');
     return;
-  }
-
-  // The lyrics page counts verses from the last digit of the text; only the known reference line of
-  // the last hymn is allowed to mislead it.
-  const last = lines[lines.length - 1];
-  const referenceLast =
-    songId === referenceSong && last?.kind === 'text' && /^ ?[0-9]{3}(?![0-9])/.test(last.text);
-  const read = lastVerseNumber(lyrics);
-  if (!referenceLast && read !== currentVerse) {
-    report(
-      'last-verse-number',
-      `the last digit of the text gives ${read ?? 'no number'}, but the last verse is ${currentVerse}`,
-    );
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import catalogue from '../content/catalogue.json';
 import { maxBodyBytes, maxCorrectionLength } from '../src/book/feedback_form.mjs';
-import { lastVerseNumber } from '../src/features/lyrics/lyrics_rules';
+import { lastVerseNumber } from '../src/book/verses.mjs';
 import { encodeFormBody, reportFields } from '../src/features/report/report';
 import { validateReport } from './validate';
 import { verseLimit } from './verses';

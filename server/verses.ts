@@ -5,20 +5,9 @@
 
 import { readFileSync } from 'node:fs';
 import { SONG_COUNT } from '../content/book.mjs';
+import { largestVerseNumber } from '../src/book/verses.mjs';
 
 const CATALOGUE = new URL('../content/catalogue.json', import.meta.url);
-/** A line holding only a verse number (lines of a text are split on "*"). */
-const VERSE_NUMBER_LINE = /^\s*([0-9]+)\s*\.?\s*$/;
-
-/** 0 when the text has no verse-number line. */
-export function largestVerseNumber(lyrics: string): number {
-  let largest = 0;
-  for (const line of lyrics.split('*')) {
-    const match = VERSE_NUMBER_LINE.exec(line);
-    if (match?.[1] !== undefined) largest = Math.max(largest, Number.parseInt(match[1], 10));
-  }
-  return largest;
-}
 
 /**
  * Index = hymn number. A hymn without a verse-number line gets the book's largest count: the page

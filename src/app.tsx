@@ -10,13 +10,14 @@ import { onDatabaseRepaired } from './data/repair';
 import { SongProvider } from './data/song_provider';
 import { InAppPurchaseProvider } from './features/donate';
 import { HomeScreen } from './features/finding';
+import { LiveProvider } from './features/live';
 import { loadReportOutbox } from './features/report';
 import { ServiceProvider } from './features/service';
 import { Navigator } from './navigation/navigator';
-import { songIdOfAddress } from './navigation/open_song';
+import { paths, songIdOfAddress } from './navigation/routes';
 import { type NavigationStack, pathOf, type RouteTable } from './navigation/stack';
 import { OneTabAtATime } from './one_tab_at_a_time';
-import { whenIdle } from './platform/network';
+import { whenIdle } from './platform/idle';
 import { setThemeColor } from './platform/theme_color';
 import { showActionToast } from './platform/toast';
 import { touchedBeforeStart } from './shell/shell';
@@ -56,6 +57,7 @@ export const appProviders = [
   provider(SongProvider, () => new SongProvider()),
   provider(InAppPurchaseProvider, () => new InAppPurchaseProvider()),
   provider(ServiceProvider, () => new ServiceProvider()),
+  provider(LiveProvider, () => new LiveProvider()),
 ];
 
 export function MyApp() {
@@ -79,12 +81,12 @@ const lyricsRoute = 'lyrics';
  */
 const builtAhead: readonly string[] = [
   lyricsRoute,
-  '/search',
-  '/alpha',
-  '/theme',
-  '/donate',
-  '/favorite',
-  '/history',
+  paths.search,
+  paths.alpha,
+  paths.theme,
+  paths.donate,
+  paths.favorite,
+  paths.history,
 ];
 
 /**
@@ -93,10 +95,10 @@ const builtAhead: readonly string[] = [
  * against 62 kept painted). Each page kept painted adds a little to every push above it (+2 to
  * +10 ms), hence only these two.
  */
-const keptPainted = [lyricsRoute, '/theme'];
+const keptPainted: readonly string[] = [lyricsRoute, paths.theme];
 
 /** Built ahead, they read their rows as they are built: built again after every change. */
-const readsStoredLists = ['/favorite', '/history'];
+const readsStoredLists: readonly string[] = [paths.favorite, paths.history];
 
 function screenOf(route: string): LazyScreen | undefined {
   return route === lyricsRoute ? lyrics : pages[route as keyof typeof pages];
@@ -104,7 +106,7 @@ function screenOf(route: string): LazyScreen | undefined {
 
 const routes: RouteTable = {
   routeOf: (path) => {
-    if (path === '/') return homeRoute;
+    if (path === paths.home) return homeRoute;
     if (songIdOfAddress(path) !== undefined) return lyricsRoute;
     return Object.hasOwn(pages, path) ? path : undefined;
   },

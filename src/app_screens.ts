@@ -2,14 +2,15 @@
 // it, and the addresses of those pushed over the home screen.
 import { donateScreen } from './features/donate';
 import { alphaScreen, favoriteScreen, historyScreen, searchScreen, themeScreen } from './features/finding';
+import { projectionScreen } from './features/live';
 import { lyricsScreen } from './features/lyrics';
 import { servicePrepareScreen, serviceSharedScreen } from './features/service';
-import { prepareRoute, servicePath } from './navigation/routes';
+import { paths } from './navigation/routes';
 
 export const lyrics = lyricsScreen;
 
 // A service link opens on its own screen: fetched now, it is there when the route is first drawn.
-if (typeof location !== 'undefined' && location.pathname === servicePath)
+if (typeof location !== 'undefined' && location.pathname === paths.service)
   serviceSharedScreen.preload().catch((error: unknown) => console.warn('screen preload failed', error));
 
 /**
@@ -42,12 +43,13 @@ export function preloadScreens(): void {
 
 /** Screens pushed over the home screen, by address; a hymn's lyrics page has its own addresses. */
 export const pages = {
-  '/search': searchScreen,
-  '/alpha': alphaScreen,
-  '/theme': themeScreen,
-  '/favorite': favoriteScreen,
-  '/history': historyScreen,
-  '/donate': donateScreen,
-  [servicePath]: serviceSharedScreen,
-  [prepareRoute]: servicePrepareScreen,
+  [paths.search]: searchScreen,
+  [paths.alpha]: alphaScreen,
+  [paths.theme]: themeScreen,
+  [paths.favorite]: favoriteScreen,
+  [paths.history]: historyScreen,
+  [paths.donate]: donateScreen,
+  [paths.service]: serviceSharedScreen,
+  [paths.prepare]: servicePrepareScreen,
+  [paths.projection]: projectionScreen,
 } as const;

@@ -214,11 +214,7 @@ describe('importing a folder', () => {
         ],
         ['b.xml', song('au soir venu', '2', 'Matin')],
       ],
-      problems: [
-        /^a\.xml, hymn 1, line 8: digits-in-text: /,
-        /^a\.xml, hymn 1: last-verse-number: /,
-        /^b\.xml, hymn 2: title-initial: /,
-      ],
+      problems: [/^a\.xml, hymn 1, line 8: digits-in-text: /, /^b\.xml, hymn 2: title-initial: /],
     },
     {
       name: 'a script the search keys cannot fold, while œ and guillemets pass',

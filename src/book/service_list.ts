@@ -1,5 +1,6 @@
 // Service lists: the hymns of a service, prepared on one phone and followed on others. Every
 // rule here is a plain function over immutable values; the provider stores what they return.
+import { isoDay } from './days';
 import { maxSongNumber, minSongNumber } from './song_number';
 
 export const maxNoteLength = 40;
@@ -71,12 +72,6 @@ export function isIsoDay(text: string): boolean {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-/** The local calendar day of `date`. */
-export function isoDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** Noon of that local day, so that no time zone shift moves it to another day. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyOrNotNumberToast, judgeSongNumber, outOfRangeToast, parseSignedInt64 } from './song_number';
+import { emptyOrNotNumberToast, judgeSongNumber, outOfRangeToast } from './song_number';
 
 describe('judgeSongNumber', () => {
   it.each([
@@ -35,11 +35,13 @@ describe('judgeSongNumber', () => {
   });
 });
 
-describe('parseSignedInt64', () => {
-  it('stops exactly at the 64-bit limits', () => {
-    expect(parseSignedInt64('9223372036854775807')).toBe(9223372036854775807n);
-    expect(parseSignedInt64('9223372036854775808')).toBeUndefined();
-    expect(parseSignedInt64('-9223372036854775808')).toBe(-9223372036854775808n);
-    expect(parseSignedInt64('-9223372036854775809')).toBeUndefined();
+describe('numbers past a 64-bit integer', () => {
+  it.each([
+    ['9223372036854775807', outOfRangeToast],
+    ['9223372036854775808', emptyOrNotNumberToast],
+    ['-9223372036854775808', outOfRangeToast],
+    ['-9223372036854775809', emptyOrNotNumberToast],
+  ])('%s says %s', (input, message) => {
+    expect(judgeSongNumber(input)).toEqual({ kind: 'toast', message });
   });
 });

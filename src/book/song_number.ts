@@ -13,10 +13,11 @@ const int64Max = 2n ** 63n - 1n;
 export type SongNumberVerdict = { kind: 'open'; songId: number } | { kind: 'toast'; message: string };
 
 /**
- * Digits with an optional sign, blanks around them ignored, within a signed 64-bit integer;
- * only ASCII digits count, as the numeric keyboard types them.
+ * The whole number typed: digits with an optional sign, blanks around them ignored, only ASCII
+ * digits as the numeric keyboard types them. A number past what a 64-bit integer holds is read as
+ * no number at all ("Il faut entrer un numéro"), not as one out of range.
  */
-export function parseSignedInt64(text: string): bigint | undefined {
+function readTypedInteger(text: string): bigint | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?[0-9]+$/.test(trimmed)) return undefined;
   const value = BigInt(trimmed);
@@ -25,7 +26,7 @@ export function parseSignedInt64(text: string): bigint | undefined {
 
 export function judgeSongNumber(text: string): SongNumberVerdict {
   if (text.length === 0) return { kind: 'toast', message: emptyOrNotNumberToast };
-  const value = parseSignedInt64(text);
+  const value = readTypedInteger(text);
   if (value === undefined) return { kind: 'toast', message: emptyOrNotNumberToast };
   if (value < BigInt(minSongNumber) || value > BigInt(maxSongNumber))
     return { kind: 'toast', message: outOfRangeToast };

@@ -1,52 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import { hymnVerses, lyricsBlocks, verseFolds } from './verses';
+import { largestVerseNumber, lastVerseNumber, verseNumbers } from './verses.mjs';
 
-describe('the verses a hymn has', () => {
+const verses = (count: number) =>
+  Array.from({ length: count }, (_, i) => `${i + 1}*Chantons la paix du soir*Que la lumière demeure*  `).join(
+    '*',
+  );
+
+describe('lastVerseNumber', () => {
   it.each([
-    ['numbered verses', '* 1* Au matin* * 2* À midi*  *  3* Le soir', [1, 2, 3], false],
-    ['no opening line, no space', '1* Ô Dieu* *  2* Gloire', [1, 2], false],
-    ['a refrain after verse 1', '* 1* Un* * Refrain* Loué (bis)* *  2* Deux', [1, 2], true],
-    ['a refrain before verse 1, and a final', '* Refrain* Gloire* * 1* Un* * Final* Amen', [1], true],
+    ['one verse line after another', '1*Ô Dieu très haut*  *2*Gloire à toi*  *3*Amen', 3],
+    // The last verse quotes a hymn number in its words: the count is the verse's, not "35".
     [
-      '"(bis)" and numbers in the words are not verses',
-      '* 1* Chantons (bis)* 135 fois* *  2* Deux (bis)* ',
-      [1, 2],
-      false,
+      'a number in the words of the last verse',
+      '1*Au matin*  *2*À midi*  *3*135 fois je te loue*Et chante le 654',
+      3,
     ],
-    ['a full stop and a trailing space', '* 1 * Un* * 4.* Quatre', [1, 4], false],
-    ['a hymn without numbers', '* Seigneur, bénis-nous* Amen* ', [], false],
-  ])('%s', (_name, text, numbers, refrain) => {
-    expect(hymnVerses(text)).toEqual({ numbers, refrain });
+    ['verse numbers with a full stop', '1.*Premier vers*  *4.*Dernier vers', 4],
+    ['a full stop after spaces', ' 7 .*Vers', 7],
+    ['twelve verses', verses(12), 12],
+    ['a refrain after the last verse', `${verses(5)}*Refrain*Alléluia (bis)`, 5],
+    ['a text that begins with "*"', '*1*Vers*  *2*Vers', 2],
+    ['leading and trailing spaces around the number', '  1  *Vers*  *  2  *Vers', 2],
+  ])('%s', (_, text, expected) => {
+    expect(lastVerseNumber(text, 1)).toBe(expected);
   });
 
-  it('cuts the text at verse numbers and headings, without the blank lines around', () => {
-    expect(lyricsBlocks('* 1* Un* Un bis* * Refrain* Loué* *  2* Deux* ')).toEqual([
-      { kind: 'verse', number: 1, lines: [' 1', ' Un', ' Un bis'] },
-      { kind: 'other', lines: [' Refrain', ' Loué'] },
-      { kind: 'verse', number: 2, lines: ['  2', ' Deux'] },
-    ]);
+  it.each([
+    ['no number line', 'Refrain*Gloire à Dieu*Alléluia 2 fois'],
+    ['the empty text', ''],
+    ['digits only inside words', 'Psaume 23*Le Seigneur est mon berger'],
+    ['two full stops', '2..*Vers'],
+  ])('keeps the previous value for %s', (_, text) => {
+    expect(lastVerseNumber(text, 1)).toBe(1);
+    expect(lastVerseNumber(text, 6)).toBe(6);
   });
 });
 
-describe('the folding of the verses not sung', () => {
+describe('verseNumbers and largestVerseNumber', () => {
   it.each([
-    {
-      name: 'verses 1, 3 and 4 of 4',
-      chosen: [1, 3, 4],
-      folds: { 1: '1 / 3', 2: null, 3: '2 / 3', 4: '3 / 3' },
-    },
-    {
-      name: 'a verse the hymn lacks is left aside',
-      chosen: [2, 9],
-      folds: { 1: null, 2: '1 / 1', 3: null, 4: null },
-    },
-    { name: 'no choice shows the hymn whole', chosen: undefined, folds: undefined },
-    { name: 'an empty choice too', chosen: [], folds: undefined },
-    { name: 'every verse chosen too', chosen: [1, 2, 3, 4], folds: undefined },
-    { name: 'only verses it lacks too', chosen: [7], folds: undefined },
-  ])('$name', ({ chosen, folds }) => {
-    const result = verseFolds([1, 2, 3, 4], chosen);
-    const shown = result && Object.fromEntries([...result].map(([n, f]) => [n, f.sung ? f.place : null]));
-    expect(shown).toEqual(folds);
+    ['numbers in order', '* 1* a* *  12* b', [1, 12], 12],
+    ['a number with a full stop', '* 1* a* *  4.* b', [1, 4], 4],
+    // "135" shares its line with words: no verse, whatever its last digits say.
+    ['a hymn number quoted at the end', '* 1* a* 135 b', [1], 1],
+    ['a text that begins with its first number', '1* a', [1], 1],
+    ['numbers out of order', '* 3* a* 1* b', [3, 1], 3],
+    ['no number line', 'Refrain* a', [], 0],
+  ])('%s', (_, text, numbers, largest) => {
+    expect(verseNumbers(text)).toEqual(numbers);
+    expect(largestVerseNumber(text)).toBe(largest);
   });
 });

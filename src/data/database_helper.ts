@@ -5,6 +5,7 @@
 // app kept before in the preference store; they are removed once an open has committed.
 
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { sqlLog } from '../platform/settings';
 import { databaseFactory, isDamagedFileError } from '../platform/sqlite';
 import type { Database, DatabaseFactory } from '../platform/sqlite/types';
 import { type CatalogueEntry, loadSongList } from './catalogue';
@@ -75,7 +76,7 @@ export class DatabaseHelper {
   }
 
   async initDb(): Promise<Database> {
-    void this._factory.setDebugModeOn(true);
+    void this._factory.setDebugModeOn(sqlLog);
     const directory = await this._factory.getDatabasesPath();
     const path = directory.endsWith('/') ? `${directory}${databaseName}` : `${directory}/${databaseName}`;
     // The layer's pool has no real directories: there is nothing to create, and a failure

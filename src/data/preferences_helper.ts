@@ -5,7 +5,7 @@ const prefix = 'Cantavel';
 const textSizeKey = `${prefix}textSize`;
 const defaultTextSize = 14;
 
-let _prefs: Promise<PreferenceStore> | undefined;
+let prefs: Promise<PreferenceStore> | undefined;
 
 export class Preferences {
   async getTextSize(): Promise<number> {
@@ -28,8 +28,8 @@ export class Preferences {
 }
 
 function prefsStore(): Promise<PreferenceStore> {
-  _prefs ??= getPreferenceStore();
-  return _prefs;
+  prefs ??= getPreferenceStore();
+  return prefs;
 }
 
 let _preferences: Preferences | undefined;

@@ -12,7 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { whenIdle } from '../platform/network';
+import { whenIdle } from '../platform/idle';
 import { browserSessionHistory, type SessionHistory } from '../platform/session_history';
 import { NavigationContext, PageContext } from './context';
 import { EntryHistory } from './history';

@@ -5,9 +5,7 @@ import { useCallback } from 'react';
 import { useRead } from '../data/notifier';
 import { SongProvider } from '../data/song_provider';
 import { useNavigation } from './hooks';
-import { songAddress } from './song_address';
-
-export { songAddress, songIdOfAddress } from './song_address';
+import { songAddress } from './routes';
 
 /**
  * `pushPage` false: the hymn replaces the one on the lyrics page that asks (its own number field);

@@ -47,3 +47,9 @@ export const publicUrl = setting(
   env.VITE_PUBLIC_URL,
   typeof location === 'undefined' ? 'http://localhost:4173' : location.origin,
 );
+
+/**
+ * Whether the database writes every statement to the console: in development, or when a build or a
+ * test asks for it with VITE_SQL_LOG=1. A phone never pays for it, nor does a test run's output.
+ */
+export const sqlLog = env.VITE_SQL_LOG === '1' || env.MODE === 'development';

@@ -7,7 +7,7 @@ import { faChevronRight } from '@fortawesome/free-solid-svg-icons';
 import { type MouseEvent, memo, useEffect, useRef } from 'react';
 import { judgeSongNumber } from '../book/song_number';
 import { useOpenSong, usePrefetchSong } from '../navigation/open_song';
-import { whenIdle } from '../platform/network';
+import { whenIdle } from '../platform/idle';
 import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
 import { takeShellOver } from '../shell/shell';
@@ -52,7 +52,7 @@ export const SongNumberTextField = memo(function SongNumberTextField({
     if (input.current) input.current.value = '';
   };
 
-  const _showSongPage = (current: string) => {
+  const showSongPage = (current: string) => {
     let opensPage = false;
     try {
       const verdict = judgeSongNumber(current);
@@ -86,7 +86,7 @@ export const SongNumberTextField = memo(function SongNumberTextField({
       return;
     }
     if (handOff.go !== undefined) {
-      _showSongPage(handOff.go);
+      showSongPage(handOff.go);
       return;
     }
     element.value = handOff.text;
@@ -130,7 +130,7 @@ export const SongNumberTextField = memo(function SongNumberTextField({
           onInput={(event) => readAhead(event.currentTarget.value)}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
-            _showSongPage(event.currentTarget.value);
+            showSongPage(event.currentTarget.value);
             blur();
           }}
         />
@@ -139,7 +139,7 @@ export const SongNumberTextField = memo(function SongNumberTextField({
         type="button"
         className="cv-plain-button cv-go-button"
         onClick={() => {
-          _showSongPage(currentText());
+          showSongPage(currentText());
           blur();
         }}
       >

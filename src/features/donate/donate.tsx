@@ -28,7 +28,7 @@ export function DonateScreen() {
   // still start again at $9.99: the choice belongs to the visit it was made in.
   const visit = usePageVisit();
   const [selection, setSelection] = useState({ visit, amount: initialAmount });
-  const _selectedAmount = selection.visit === visit ? selection.amount : initialAmount;
+  const selectedAmount = selection.visit === visit ? selection.amount : initialAmount;
   const setSelectedAmount = (amount: string) => setSelection({ visit, amount });
   // Whether this screen is the one on show.
   const isShown = usePageShown();
@@ -53,7 +53,7 @@ export function DonateScreen() {
   };
 
   const onDonate = () => {
-    const aPackage = packageForAmount(packages, _selectedAmount);
+    const aPackage = packageForAmount(packages, selectedAmount);
     if (!aPackage) return;
     registry
       .read(InAppPurchaseProvider)
@@ -64,8 +64,8 @@ export function DonateScreen() {
   const buildAmountButton = (label: string, key: string) => (
     <IonButton
       key={key}
-      className={label === _selectedAmount ? 'cv-amount-button cv-amount-selected' : 'cv-amount-button'}
-      aria-pressed={label === _selectedAmount}
+      className={label === selectedAmount ? 'cv-amount-button cv-amount-selected' : 'cv-amount-button'}
+      aria-pressed={label === selectedAmount}
       onClick={() => setSelectedAmount(label)}
     >
       {label}
@@ -91,7 +91,7 @@ export function DonateScreen() {
                   )}
                 </div>
                 <IonButton className="cv-donate-button" onClick={onDonate}>
-                  {donateButtonLabel(_selectedAmount)}
+                  {donateButtonLabel(selectedAmount)}
                 </IonButton>
                 <p className="cv-donate-note">{paymentNote}</p>
               </>

@@ -66,16 +66,7 @@ describe('InAppPurchaseProvider', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await provider.initPurchase();
     expect(client.setLogLevel).toHaveBeenCalledWith('debug');
-    expect(client.configure).toHaveBeenCalledWith(
-      expect.objectContaining({
-        appUserId: null,
-        observerMode: false,
-        useAmazon: false,
-        usesStoreKit2IfAvailable: false,
-        shouldShowInAppMessagesAutomatically: true,
-        entitlementVerificationMode: 'disabled',
-      }),
-    );
+    expect(client.configure).toHaveBeenCalledWith(expect.objectContaining({ appUserId: null }));
     expect(client.getCustomerInfo).toHaveBeenCalledOnce();
     expect(provider.packages).toEqual([aPackage]);
     expect(listener).not.toHaveBeenCalled();

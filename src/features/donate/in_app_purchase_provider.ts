@@ -42,11 +42,6 @@ export class InAppPurchaseProvider extends ChangeNotifier {
     await this.client.configure({
       apiKey: purchasesApiKey,
       appUserId: null,
-      observerMode: false,
-      useAmazon: false,
-      usesStoreKit2IfAvailable: false,
-      shouldShowInAppMessagesAutomatically: true,
-      entitlementVerificationMode: 'disabled',
     });
     await this.client.getCustomerInfo();
     this.packages = await this._getPackage();

@@ -47,13 +47,13 @@ export function EntrySection({
         <MaterialIcon className="cv-section-indicator" paths={expandMore} />
       </button>
       <div id={bodyId} className="cv-section-body" hidden={!expanded}>
-        {expanded ? _buildTiles(entries) : null}
+        {expanded ? buildTiles(entries) : null}
       </div>
     </div>
   );
 }
 
-function _buildTiles(children: readonly SongEntryLike[]): ReactNode[] {
+function buildTiles(children: readonly SongEntryLike[]): ReactNode[] {
   return children.map((child) => (
     <SongListTile
       key={child.songId}

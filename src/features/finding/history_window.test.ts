@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { isoDay } from '../../book/days';
 import {
   dayFromPicker,
   endPickerBounds,
   initialWindow,
-  isoDay,
   startPickerBounds,
   windowLengthMs,
 } from './history_window';

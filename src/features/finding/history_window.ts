@@ -1,4 +1,5 @@
 // The history page's window of days and the bounds of its two date pickers, as plain rules.
+import { isoDay } from '../../book/days';
 
 /** The window's initial length: exactly seven days back from the opening, same time of day. */
 export const windowLengthMs = 604_800_000;
@@ -13,15 +14,6 @@ export interface HistoryWindow {
 
 export function initialWindow(now: Date): HistoryWindow {
   return { startDate: new Date(now.getTime() - windowLengthMs), endDate: new Date(now.getTime()) };
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** The local calendar day of `date` as an ISO date, "2024-03-05". */
-export function isoDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 /**

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../data/notifier';
 import { openDatabaseEarly } from '../../data/song_helper';
 import { useNavigation } from '../../navigation/hooks';
-import { prepareRoute } from '../../navigation/routes';
+import { paths } from '../../navigation/routes';
 import { getPackageInfo } from '../../platform/package_info';
 import { AppBar, AppBarButton } from '../../ui/app_bar';
 import { FaIcon } from '../../ui/icons';
@@ -30,10 +30,10 @@ const tiles: { image: string; target: Target; label: string; margin: string }[] 
 
 /** The tile's page: compared with "favorite", "search" and "alpha" in that order; anything else is the themes. */
 export function tileRoute(target: string): string {
-  if (target === 'favorite') return '/favorite';
-  if (target === 'search') return '/search';
-  if (target === 'alpha') return '/alpha';
-  return '/theme';
+  if (target === 'favorite') return paths.favorite;
+  if (target === 'search') return paths.search;
+  if (target === 'alpha') return paths.alpha;
+  return paths.theme;
 }
 
 export function HomeScreen() {
@@ -47,11 +47,11 @@ export function HomeScreen() {
     if (started.current) return;
     started.current = true;
     openDatabaseEarly();
-    const _initPackageInfo = async () => {
+    const initPackageInfo = async () => {
       const info = await getPackageInfo();
       setVersion(info.version);
     };
-    _initPackageInfo().catch((error: unknown) => console.error(error));
+    initPackageInfo().catch((error: unknown) => console.error(error));
   }, []);
 
   return (
@@ -89,14 +89,14 @@ export function HomeScreen() {
             type="button"
             className="cv-plain-button cv-history-button"
             aria-label="Historique"
-            onClick={() => navigation.push('/history')}
+            onClick={() => navigation.push(paths.history)}
           >
             <FaIcon icon={faClockRotateLeft} size={22} color="#fff" />
           </button>
           <button
             type="button"
             className="cv-plain-button cv-history-button cv-prepare-button"
-            onClick={() => navigation.push(prepareRoute)}
+            onClick={() => navigation.push(paths.prepare)}
           >
             <FaIcon icon={faListOl} size={20} color="#fff" />
             <span className="cv-prepare-label">Préparer le culte</span>

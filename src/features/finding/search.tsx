@@ -31,20 +31,20 @@ function SearchContent() {
   // The rows and the flag change together, when the newest edit's query completes.
   const songSearch = useSearch();
   const view = songSearch.value ?? nothingSearched;
-  const [_advancedSearch, setAdvancedSearch] = useState(false);
+  const [advancedSearch, setAdvancedSearch] = useState(false);
   // Read by a run at its start: the mode of the edit, not of the moment its query completes.
   const advancedSearchRef = useRef(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const _loadSongTitles = (text: string) => songSearch.search(text, advancedSearchRef.current);
+  const loadSongTitles = (text: string) => songSearch.search(text, advancedSearchRef.current);
 
-  const _advancedSearchChecked = (value: boolean) => {
+  const advancedSearchChecked = (value: boolean) => {
     // The rows on screen stay as they are until the next edit.
     advancedSearchRef.current = !advancedSearchRef.current;
     setAdvancedSearch(advancedSearchRef.current);
     if (value) setDialogOpen(true);
   };
 
-  const entries = useMemo(() => _buildEntriesList(view), [view]);
+  const entries = useMemo(() => buildEntriesList(view), [view]);
 
   return (
     <IonContent className="cv-search" forceOverscroll={true}>
@@ -59,8 +59,8 @@ function SearchContent() {
             autoComplete="off"
             autoCorrect="off"
             spellCheck={false}
-            placeholder={_advancedSearch ? 'Entrer un mot du titre ou du texte' : 'Entrer un titre'}
-            onChange={(event) => _loadSongTitles(event.target.value)}
+            placeholder={advancedSearch ? 'Entrer un mot du titre ou du texte' : 'Entrer un titre'}
+            onChange={(event) => loadSongTitles(event.target.value)}
           />
         </label>
         <div className="cv-search-bar">
@@ -68,8 +68,8 @@ function SearchContent() {
           <IonToggle
             className="cv-search-toggle"
             labelPlacement="start"
-            checked={_advancedSearch}
-            onIonChange={(event) => _advancedSearchChecked(event.detail.checked)}
+            checked={advancedSearch}
+            onIonChange={(event) => advancedSearchChecked(event.detail.checked)}
           >
             Recherche avancée
           </IonToggle>
@@ -78,7 +78,7 @@ function SearchContent() {
           {songSearch.status === 'failed' ? (
             // The rows of an earlier text must not stand as the answer to this one.
             <>
-              {_buildEntriesList({ results: [], hasSearched: true })}
+              {buildEntriesList({ results: [], hasSearched: true })}
               <QueryFailed message={searchFailed} onRetry={songSearch.retry} />
             </>
           ) : (
@@ -92,7 +92,7 @@ function SearchContent() {
 }
 
 /** Every row at once, in the order returned; or the centred text when there is none. */
-function _buildEntriesList({ results, hasSearched }: SearchView) {
+function buildEntriesList({ results, hasSearched }: SearchView) {
   if (results.length === 0) {
     return <p className="cv-search-none">{hasSearched ? 'Aucun chant trouvé' : ''}</p>;
   }

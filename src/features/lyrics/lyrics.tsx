@@ -3,8 +3,10 @@
 // and the history entry written after 20 seconds on screen. Each behaviour has its own hook or
 // component beside this file (lyrics_*.ts): text size, history count, bars on scroll, address,
 // swipes, app bar, bottom bar; the pure rules are in lyrics_rules.ts.
+
 import { IonPage } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lastVerseNumber } from '../../book/verses.mjs';
 import { useRead, useWatch } from '../../data/notifier';
 import { firstSongId, SongProvider } from '../../data/song_provider';
 import {
@@ -15,9 +17,11 @@ import {
   usePageVisit,
   useReplacePageAddress,
 } from '../../navigation/hooks';
+import { paths } from '../../navigation/routes';
 import { ThemeProvider } from '../../ui/theme_provider';
+import { LiveBar, LiveLyrics, LiveProvider, useLiveOnLyrics } from '../live';
 import { ReportDialog } from '../report';
-import { ServiceBar, useServiceHymn } from '../service';
+import { useServiceHymn } from '../service';
 import { useKeepAwake } from './keep_awake';
 import { useAddressFollowsSong, useSongFollowsAddress } from './lyrics_address';
 import { LyricsAppBar } from './lyrics_app_bar';
@@ -25,7 +29,6 @@ import { useBarsOnScroll } from './lyrics_bars';
 import { LyricsBody } from './lyrics_body';
 import { BottomNavigationBar } from './lyrics_bottom_bar';
 import { useHistoryTimer } from './lyrics_history';
-import { lastVerseNumber, lyricsForDisplay } from './lyrics_rules';
 import { useSwipe } from './lyrics_swipe';
 import { useTextSize } from './lyrics_text_size';
 import { ServiceLyrics } from './lyrics_verses';
@@ -81,9 +84,8 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   const bars = useBarsOnScroll();
   const [reportOpen, setReportOpen] = useState(false);
 
-  const _lastVerseNumber = useRef(1);
-  if (song.songText !== '')
-    _lastVerseNumber.current = lastVerseNumber(song.songText, _lastVerseNumber.current);
+  const shownVerseCount = useRef(1);
+  if (song.songText !== '') shownVerseCount.current = lastVerseNumber(song.songText, shownVerseCount.current);
 
   const cancelHistoryTimer = useHistoryTimer(song.songId, isShown, {
     songVersion: songProvider.version,
@@ -95,15 +97,18 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   });
   useAddressFollowsSong(song.songId, isShown, replaceAddress);
 
-  // In a service of the day, its choice of verses, its key and its note; elsewhere the hymn whole.
+  useLiveOnLyrics(isShown);
+  // In a service of the day, not being led live, its choice of verses, its key and its note;
+  // elsewhere the hymn whole.
+  const live = useWatch(LiveProvider);
   const serviceHymn = useServiceHymn(song.songId);
-  const chosen = serviceHymn?.verses;
+  const chosen = live.role === 'none' ? serviceHymn?.verses : undefined;
   const lyrics = useMemo(
     () =>
       chosen ? (
         <ServiceLyrics key={song.songId} songText={song.songText} chosen={chosen} />
       ) : (
-        lyricsForDisplay(song.songText)
+        <LiveLyrics songId={song.songId} songText={song.songText} />
       ),
     [song.songId, song.songText, chosen],
   );
@@ -119,7 +124,7 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   cancelHistory.current = cancelHistoryTimer;
   const openDonation = useCallback(() => {
     cancelHistory.current();
-    navigation.push('/donate');
+    navigation.push(paths.donate);
   }, [navigation]);
 
   return (
@@ -144,7 +149,7 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
         swipeHandlers={swipeHandlers}
         onDonation={openDonation}
       />
-      <ServiceBar hidden={!bars.isAppBarShown} />
+      <LiveBar hidden={!bars.isAppBarShown} />
       <BottomNavigationBar
         songProvider={songProvider}
         isFavorite={song.favorite === 1}
@@ -155,7 +160,7 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
       />
       {reportOpen && hasSong && (
         <ReportDialog
-          verseCount={_lastVerseNumber.current}
+          verseCount={shownVerseCount.current}
           songNumber={song.songId}
           onClose={() => setReportOpen(false)}
         />

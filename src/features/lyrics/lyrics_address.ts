@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useRead } from '../../data/notifier';
 import { firstSongId, SongProvider } from '../../data/song_provider';
 import { usePageAddress } from '../../navigation/hooks';
-import { songAddress, songIdOfAddress } from '../../navigation/open_song';
+import { songAddress, songIdOfAddress } from '../../navigation/routes';
 import { pathOf } from '../../navigation/stack';
 
 /**

@@ -6,7 +6,7 @@ import presentRaw from '@material-symbols/svg-400/outlined/present_to_all.svg?ra
 import shareRaw from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { memo } from 'react';
 import type { Song } from '../../data/song';
-import { songLink } from '../../navigation/song_address';
+import { songLink } from '../../navigation/routes';
 import { publicUrl, storePageUrl } from '../../platform/settings';
 import { share } from '../../platform/share';
 import { AppBar, AppBarButton } from '../../ui/app_bar';

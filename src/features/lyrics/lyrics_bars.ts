@@ -21,8 +21,8 @@ export interface BarsOnScroll {
 
 export function useBarsOnScroll(): BarsOnScroll {
   const [_isLandscape, setIsLandscape] = useState(isLandscape);
-  const [_isScrollingDown, setIsScrollingDown] = useState(false);
-  const isAppBarShown = !(_isLandscape && _isScrollingDown);
+  const [isScrollingDown, setIsScrollingDown] = useState(false);
+  const isAppBarShown = !(_isLandscape && isScrollingDown);
   const bottomBarHeight = isAppBarShown ? shownBottomBarHeight : hiddenBottomBarHeight;
 
   const content = useRef<HTMLIonContentElement>(null);
@@ -55,10 +55,10 @@ export function useBarsOnScroll(): BarsOnScroll {
       const maxTop = element ? element.scrollHeight - element.clientHeight : Number.POSITIVE_INFINITY;
       const direction = scrollDirection(lastScrollTop.current, top, maxTop);
       lastScrollTop.current = top;
-      if (direction === 'down' && _isLandscape && !_isScrollingDown) setIsScrollingDown(true);
-      else if (direction === 'up' && _isScrollingDown) setIsScrollingDown(false);
+      if (direction === 'down' && _isLandscape && !isScrollingDown) setIsScrollingDown(true);
+      else if (direction === 'up' && isScrollingDown) setIsScrollingDown(false);
     },
-    [_isLandscape, _isScrollingDown],
+    [_isLandscape, isScrollingDown],
   );
 
   return { content, onScroll, landscape: _isLandscape, isAppBarShown, bottomBarHeight };

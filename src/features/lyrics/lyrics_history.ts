@@ -46,12 +46,12 @@ export interface RebuildCauses {
  * was written writes it again.
  */
 export function useHistoryTimer(songId: number, isShown: boolean, causes: RebuildCauses): () => void {
-  const _historySongId = useRef(0);
-  const _historyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const historySongId = useRef(0);
+  const historyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const cancelHistoryTimer = () => {
-    if (_historyTimer.current !== undefined) clearTimeout(_historyTimer.current);
-    _historyTimer.current = undefined;
+    if (historyTimer.current !== undefined) clearTimeout(historyTimer.current);
+    historyTimer.current = undefined;
   };
 
   // The history count restarts at every rebuild of the page: anything the page shows changing
@@ -60,10 +60,10 @@ export function useHistoryTimer(songId: number, isShown: boolean, causes: Rebuil
   // not count, and nothing counts while another page covers this one or after it was left.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the rebuild causes
   useEffect(() => {
-    if (isShown && songId >= firstSongId && songId !== _historySongId.current) {
-      _historyTimer.current = setTimeout(() => {
-        _historyTimer.current = undefined;
-        _historySongId.current = songId;
+    if (isShown && songId >= firstSongId && songId !== historySongId.current) {
+      historyTimer.current = setTimeout(() => {
+        historyTimer.current = undefined;
+        historySongId.current = songId;
         void recordReading(songId);
       }, historyDelayMs);
     }

@@ -4,47 +4,11 @@ import {
   HorizontalVelocityTracker,
   increasedTextSize,
   initialTextSize,
-  lastVerseNumber,
   lyricsForDisplay,
   scrollDirection,
   shareText,
   swipeAction,
 } from './lyrics_rules';
-
-const verses = (count: number) =>
-  Array.from({ length: count }, (_, i) => `${i + 1}*Chantons la paix du soir*Que la lumière demeure*  `).join(
-    '*',
-  );
-
-describe('lastVerseNumber', () => {
-  it.each([
-    ['one verse line after another', '1*Ô Dieu très haut*  *2*Gloire à toi*  *3*Amen', 3],
-    // The last verse quotes a hymn number in its words: the count is the verse's, not "35".
-    [
-      'a number in the words of the last verse',
-      '1*Au matin*  *2*À midi*  *3*135 fois je te loue*Et chante le 654',
-      3,
-    ],
-    ['verse numbers with a full stop', '1.*Premier vers*  *4.*Dernier vers', 4],
-    ['a full stop after spaces', ' 7 .*Vers', 7],
-    ['twelve verses', verses(12), 12],
-    ['a refrain after the last verse', `${verses(5)}*Refrain*Alléluia (bis)`, 5],
-    ['a text that begins with "*"', '*1*Vers*  *2*Vers', 2],
-    ['leading and trailing spaces around the number', '  1  *Vers*  *  2  *Vers', 2],
-  ])('%s', (_, text, expected) => {
-    expect(lastVerseNumber(text, 1)).toBe(expected);
-  });
-
-  it.each([
-    ['no number line', 'Refrain*Gloire à Dieu*Alléluia 2 fois'],
-    ['the empty text', ''],
-    ['digits only inside words', 'Psaume 23*Le Seigneur est mon berger'],
-    ['two full stops', '2..*Vers'],
-  ])('keeps the previous value for %s', (_, text) => {
-    expect(lastVerseNumber(text, 1)).toBe(1);
-    expect(lastVerseNumber(text, 6)).toBe(6);
-  });
-});
 
 describe('text size', () => {
   it.each([

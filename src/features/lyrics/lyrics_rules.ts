@@ -1,6 +1,5 @@
-// The lyrics page's pure rules: verse count, text sizes, swipe decisions, scroll direction and the
+// The lyrics page's pure rules: text sizes, swipe decisions, scroll direction and the
 // shared text. Kept apart from the screen so that they can be checked without a browser.
-import { verseNumberLine } from '../../book/verses';
 
 export const defaultTextSize = 18;
 export const minTextSize = 16;
@@ -9,24 +8,6 @@ const textSizeStep = 2;
 
 /** Logical pixels per second a drag must exceed, to the right (previous) or to the left (next). */
 export const swipeVelocityThreshold = 400;
-
-/**
- * The number on the last verse-number line of a lyrics text (lines split on "*"). Reading the
- * last digit of the whole text instead would pick up numbers quoted in the words of the last
- * verse (a line mentioning hymn 135 would offer 35 verses); a text with no number line keeps
- * the previous value.
- */
-export function lastVerseNumber(lyrics: string, previous: number): number {
-  const lines = lyrics.split('*');
-  for (let i = lines.length - 1; i >= 0; i--) {
-    const match = verseNumberLine.exec(lines[i] ?? '');
-    if (match?.[1] !== undefined) {
-      const value = Number.parseInt(match[1], 10);
-      if (Number.isSafeInteger(value)) return value;
-    }
-  }
-  return previous;
-}
 
 /** The stored size as first shown: the store's default (14) and anything else below 16 read as 18. */
 export function initialTextSize(stored: number): number {

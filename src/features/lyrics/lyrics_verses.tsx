@@ -2,7 +2,7 @@
 // non chantée") that a tap unfolds, the sung ones marked with their place ("1 / 3"). Refrains
 // and finals stand as written. Without a real choice the text shows whole, as anywhere else.
 import { useState } from 'react';
-import { hymnVerses, lyricsBlocks, verseFolds } from '../../book/verses';
+import { hymnVerses, lyricsBlocks, verseFolds } from '../../book/sung_verses';
 import { lyricsForDisplay } from './lyrics_rules';
 import '../../ui/plain_button.css';
 

@@ -1,6 +1,8 @@
 // What each entry of the home screen's overflow menu does, apart from drawing the menu, so that the
 // dispatch can be tested with stand-ins for the platform.
+
 import type { RefObject } from 'react';
+import { paths } from '../../navigation/routes';
 import {
   androidAppId,
   developerPageUrl,
@@ -64,7 +66,7 @@ const actions: readonly (readonly [string, (context: MenuContext) => Promise<voi
   ['rateMe', (c) => c.openStoreReview(storeReviewRequest)],
   ['moreApps', (c) => launchOrFail(c, developerPageUrl, `Could not launch ${developerPageUrl}`)],
   ['about', async (c) => c.showAboutModal()],
-  ['donate', async (c) => c.push('/donate')],
+  ['donate', async (c) => c.push(paths.donate)],
   ['privacy', (c) => launchOrFail(c, privacyPageUrl, 'Could not launch the url')],
 ];
 

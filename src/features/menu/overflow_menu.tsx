@@ -1,5 +1,6 @@
 // The home screen's overflow menu: rating, feedback e-mail, other apps, about sheet, privacy page and
 // donations. The entries are built anew at each opening, coloured by the appearance at that moment.
+
 import { faCircleDollarToSlot } from '@fortawesome/free-solid-svg-icons';
 import { IonPopover } from '@ionic/react';
 import chatRaw from '@material-symbols/svg-400/outlined/chat-fill.svg?raw';
@@ -12,6 +13,7 @@ import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useRegistry } from '../../data/notifier';
 import { useNavigation } from '../../navigation/hooks';
+import { paths } from '../../navigation/routes';
 import { canLaunch, launch } from '../../platform/links';
 import { openStoreReview } from '../../platform/store_review';
 import { AppBarButton } from '../../ui/app_bar';
@@ -153,7 +155,7 @@ export function OverflowMenuButton({
         onDismiss={() => setAboutOpen(false)}
         onDonate={() => {
           setAboutOpen(false);
-          navigation.push('/donate');
+          navigation.push(paths.donate);
         }}
       />
     </>

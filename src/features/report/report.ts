@@ -10,7 +10,8 @@ import {
 } from '../../data/report_outbox';
 import { refusalMessage } from '../../data/storage_refusal';
 import { postForm } from '../../platform/http';
-import { onNetworkBack, onPageVisible, randomId } from '../../platform/network';
+import { onNetworkBack, onPageVisible } from '../../platform/network';
+import { randomId } from '../../platform/random_id';
 import { feedbackBaseUrl } from '../../platform/settings';
 import { showToast } from '../../platform/toast';
 

@@ -19,14 +19,16 @@ export interface ReportDialogProps {
 
 export function ReportDialog({ verseCount, songNumber, onClose }: ReportDialogProps) {
   // Copied once: the dialog keeps the count it opened with.
-  const [_verseCount] = useState(() => (Number.isSafeInteger(verseCount) && verseCount > 0 ? verseCount : 0));
-  const [_checkedVerses, setCheckedVerses] = useState<readonly boolean[]>(() =>
-    new Array<boolean>(_verseCount).fill(false),
+  const [offeredVerseCount] = useState(() =>
+    Number.isSafeInteger(verseCount) && verseCount > 0 ? verseCount : 0,
   );
-  const [_correction, setCorrection] = useState('');
-  const [_choice, setChoice] = useState<ReportChoice>(0);
-  const _anyVerseChecked = _checkedVerses.some((checked) => checked);
-  const _correctionLongEnough = isCorrectionLongEnough(_correction);
+  const [checkedVerses, setCheckedVerses] = useState<readonly boolean[]>(() =>
+    new Array<boolean>(offeredVerseCount).fill(false),
+  );
+  const [correction, setCorrection] = useState('');
+  const [choice, setChoice] = useState<ReportChoice>(0);
+  const anyVerseChecked = checkedVerses.some((checked) => checked);
+  const correctionLongEnough = isCorrectionLongEnough(correction);
 
   const dialog = useRef<HTMLDialogElement>(null);
   const pressStartedOutside = useRef(false);
@@ -43,12 +45,12 @@ export function ReportDialog({ verseCount, songNumber, onClose }: ReportDialogPr
   };
 
   const preparePost = () => {
-    if (_choice === 0) return;
+    if (choice === 0) return;
     const fields = reportFields({
-      choice: _choice,
+      choice: choice,
       songNumber,
-      checkedVerses: _checkedVerses,
-      correction: _correction,
+      checkedVerses: checkedVerses,
+      correction: correction,
     });
     void sendPostRequest(fields);
   };
@@ -71,7 +73,7 @@ export function ReportDialog({ verseCount, songNumber, onClose }: ReportDialogPr
         type="radio"
         name={`${id}-choice`}
         value={value}
-        checked={_choice === value}
+        checked={choice === value}
         onChange={() => setChoice(value)}
       />
       <span>{text}</span>
@@ -98,17 +100,17 @@ export function ReportDialog({ verseCount, songNumber, onClose }: ReportDialogPr
         <div className="cv-report-content">
           {radio(1, 'Le texte est correct.')}
           {radio(-3, 'Il y a une/des erreur(s).')}
-          {_choice === 1 && (
+          {choice === 1 && (
             <p className="cv-report-text">
               {`J'ai lu avec attention chaque strophe du numéro ${songNumber}. Je confirme que le texte du numéro ${songNumber} est conforme au texte original.`}
             </p>
           )}
-          {_choice === -3 && (
+          {choice === -3 && (
             <div className="cv-report-errors">
               <p className="cv-report-text">{instructions}</p>
               <div className="cv-report-strophe-label">Strophe(s) * :</div>
               <div className="cv-report-verses">
-                {_checkedVerses.map((checked, index) => (
+                {checkedVerses.map((checked, index) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: one fixed row per verse number
                   <label key={index} className="cv-report-verse">
                     <span>{index + 1}</span>
@@ -125,7 +127,7 @@ export function ReportDialog({ verseCount, songNumber, onClose }: ReportDialogPr
                 <textarea
                   rows={2}
                   maxLength={maxCorrectionLength}
-                  value={_correction}
+                  value={correction}
                   aria-labelledby={`${id}-correction`}
                   onChange={(event) => setCorrection(event.currentTarget.value)}
                 />
@@ -137,7 +139,7 @@ export function ReportDialog({ verseCount, songNumber, onClose }: ReportDialogPr
           <button
             type="button"
             className="cv-text-button cv-report-send"
-            disabled={!canSend(_choice, _anyVerseChecked, _correctionLongEnough)}
+            disabled={!canSend(choice, anyVerseChecked, correctionLongEnough)}
             onClick={() => {
               onClose();
               preparePost();

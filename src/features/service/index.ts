@@ -4,7 +4,17 @@ import { lazyScreen } from '../../ui/lazy_screen';
 
 export { AddToServiceButton, ServiceBar, useServiceHymn } from './service_bar';
 export { TodaysServiceCard } from './service_card';
+export {
+  decodeServiceLink,
+  encodeServiceLink,
+  type LinkedList,
+  linkTooLongMessage,
+  problemsMessage,
+} from './service_link';
 export { ServiceProvider } from './service_provider';
+export { ServiceQrCode } from './service_qr';
+export { ServiceHymnRows } from './service_rows';
+export { useSongTitles } from './service_titles';
 
 export const servicePrepareScreen = lazyScreen(
   () => import('./service_prepare'),

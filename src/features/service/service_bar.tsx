@@ -2,7 +2,7 @@
 // 4 · Suivant : 301"), what the service asks of the hymn on display, and the button that adds it
 // to the list being prepared.
 import type { ServiceHymn } from '../../book/service_list';
-import { hymnVerses, sungVerses, verseFolds } from '../../book/verses';
+import { hymnVerses, sungVerses, verseFolds } from '../../book/sung_verses';
 import { useWatch } from '../../data/notifier';
 import { firstSongId, SongProvider } from '../../data/song_provider';
 import { useOpenSong } from '../../navigation/open_song';
@@ -28,8 +28,11 @@ function versesText(songText: string, chosen: readonly number[] | undefined): st
   return ` · Strophes ${sungVerses(numbers, chosen).join(', ')}`;
 }
 
-/** `hidden` while the page's bars are away (landscape, scrolling down), so the verses get the room. */
-export function ServiceBar({ hidden = false }: { hidden?: boolean }) {
+/**
+ * `hidden` while the page's bars are away (landscape, scrolling down), so the verses get the room;
+ * `prefix` is said first ("hors ligne" while a live service cannot be heard).
+ */
+export function ServiceBar({ hidden = false, prefix = '' }: { hidden?: boolean; prefix?: string }) {
   const services = useWatch(ServiceProvider);
   const song = useWatch(SongProvider).song;
   const openSong = useOpenSong();
@@ -37,7 +40,7 @@ export function ServiceBar({ hidden = false }: { hidden?: boolean }) {
   if (!found || hidden) return null;
   const { list, position } = found;
   const verses = versesText(song.songText, list.hymns[position]?.verses);
-  const place = `Culte : ${position + 1} / ${list.hymns.length}${verses}`;
+  const place = `${prefix === '' ? '' : `${prefix} · `}Culte : ${position + 1} / ${list.hymns.length}${verses}`;
   const next = list.hymns[position + 1];
   if (!next) return <div className="cv-service-bar">{place}</div>;
   return (

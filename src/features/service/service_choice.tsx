@@ -1,7 +1,7 @@
 // Under a hymn of the list being prepared: its verses as toggles (none pressed: all are sung) and
 // the key this service sings it in. The verses are the hymn's own, read from its lyrics.
 import { keyShiftRange, type ServiceHymn } from '../../book/service_list';
-import type { HymnVerses } from '../../book/verses';
+import type { HymnVerses } from '../../book/sung_verses';
 import { keyText } from '../melody';
 import '../../ui/plain_button.css';
 import './service.css';

@@ -17,7 +17,7 @@ import {
   wellFormed,
 } from '../../book/service_list';
 import { maxSongNumber, minSongNumber } from '../../book/song_number';
-import { servicePath } from '../../navigation/routes';
+import { paths } from '../../navigation/routes';
 import { defaultTitle } from './service_title';
 
 /** Past this, a QR code of the link gets too dense to scan from across a room. */
@@ -56,14 +56,22 @@ function encodeHymn(hymn: ServiceHymn): string {
   return `${hymn.songId}${key}${chosen}${note}`;
 }
 
-export function encodeServiceLink(list: LinkedList, publicUrl: string): string {
+/** A live service's id as the service makes them: 22 URL-safe characters (132 random bits). */
+const liveIdPattern = /^[A-Za-z0-9_-]{22}$/;
+
+/**
+ * `liveId` adds the live service to follow (`&l=<id>`): a member's link is the list's own link
+ * plus that id, so that a phone that cannot reach the service still has the whole list.
+ */
+export function encodeServiceLink(list: LinkedList, publicUrl: string, liveId?: string): string {
   const hymns = list.hymns.map(encodeHymn).join(',');
   const base = publicUrl.replace(/\/+$/, '');
   // The title a list gets from its day (or none) is left out: the reader makes the same, and a shorter
   // link is a QR code of larger modules, read from further away.
   const ownTitle = list.title.trim() === '' || list.title === defaultTitle(list.date);
   const title = ownTitle ? '' : `t=${encodeText(list.title)}&`;
-  return `${base}${servicePath}#${title}d=${list.date}&c=${hymns}`;
+  const live = liveId === undefined ? '' : `&l=${liveId}`;
+  return `${base}${paths.service}#${title}d=${list.date}&c=${hymns}${live}`;
 }
 
 export type LinkProblem =
@@ -77,11 +85,14 @@ export type LinkProblem =
   | { kind: 'verse'; songId: number; verse: number }
   | { kind: 'date'; text: string }
   | { kind: 'title' }
-  | { kind: 'tooMany'; count: number };
+  | { kind: 'tooMany'; count: number }
+  | { kind: 'live' };
 
 export interface DecodedLink {
   list: LinkedList;
   problems: LinkProblem[];
+  /** The live service the link follows, when it names one that can be read. */
+  liveId?: string;
 }
 
 function fields(fragment: string): Map<string, string> {
@@ -178,7 +189,11 @@ export function decodeServiceLink(fragment: string, today: string): DecodedLink 
     title = wellFormed(decodedTitle);
   else if (rawTitle !== undefined) problems.push({ kind: 'title' });
 
-  return { list: { title, date, hymns }, problems };
+  const rawLive = values.get('l');
+  const liveId = rawLive !== undefined && liveIdPattern.test(rawLive) ? rawLive : undefined;
+  if (rawLive !== undefined && liveId === undefined) problems.push({ kind: 'live' });
+
+  return { list: { title, date, hymns }, problems, ...(liveId === undefined ? {} : { liveId }) };
 }
 
 /**
@@ -234,6 +249,8 @@ function describe(problem: LinkProblem): string {
       return 'le titre (illisible ou trop long)';
     case 'tooMany':
       return `${problem.count} chant(s) au-delà du ${maxLinkHymns}e`;
+    case 'live':
+      return 'le culte en direct (son identifiant est abîmé)';
   }
 }
 

@@ -8,6 +8,7 @@ import { useWatch } from '../../data/notifier';
 import { formatDate } from '../../platform/date_format';
 import { showToast } from '../../platform/toast';
 import { StackPage } from '../../ui/stack_page';
+import { LiveLeadSection } from '../live';
 import { ServiceExportButton } from '../projection_export';
 import { ServiceEditor } from './service_editor';
 import { ServiceProvider } from './service_provider';
@@ -92,6 +93,7 @@ function PreparedList({ list }: { list: ServiceList }) {
       <AddByNumber />
       <ServiceEditor list={list} />
       <ServiceShare list={list} />
+      <LiveLeadSection list={list} />
       <ServiceExportButton list={list} />
       <IonButton
         expand="block"

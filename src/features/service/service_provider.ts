@@ -3,13 +3,13 @@
 // that shows them is up; a change is shown only as the device keeps it, and one it refuses is
 // taken back and said.
 
+import { isoDay } from '../../book/days';
 import {
   addHymn,
   emptyBook,
   finishPreparing,
   follow,
   followedList,
-  isoDay,
   newList,
   preparingList,
   reopen,

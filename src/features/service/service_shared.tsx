@@ -2,13 +2,15 @@
 // what a damaged link lost, and "Suivre", which makes it today's service on this phone.
 import { IonButton, IonContent } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { dayToDate, isoDay } from '../../book/service_list';
+import { isoDay } from '../../book/days';
+import { dayToDate } from '../../book/service_list';
 import { useWatch } from '../../data/notifier';
 import { usePageAddress } from '../../navigation/hooks';
-import { servicePath } from '../../navigation/routes';
+import { paths } from '../../navigation/routes';
 import { startAddress } from '../../platform/address';
 import { formatDate } from '../../platform/date_format';
 import { StackPage } from '../../ui/stack_page';
+import { LiveFollowSection, LiveLeadSection } from '../live';
 import { ServiceExportButton } from '../projection_export';
 import { checkChosenVerses, decodeServiceLink, problemsMessage } from './service_link';
 import { ServiceProvider } from './service_provider';
@@ -18,7 +20,7 @@ import './service.css';
 
 // Opened from a link, the app fetches this screen while it starts (see app.tsx): the hymns'
 // titles are asked for at once, so that the database opens while the rest of the app is built.
-if (startAddress?.path === servicePath) {
+if (startAddress?.path === paths.service) {
   const { list } = decodeServiceLink(startAddress.hash, isoDay(new Date()));
   prefetchSongTitles(list.hymns.map((hymn) => hymn.songId)).catch((error: unknown) => console.error(error));
 }
@@ -48,11 +50,12 @@ function SharedBody() {
   // Following never waits for that: a verse a hymn lacks is one the lyrics page never folds nor marks.
   const titles = useSongTitles(decoded.list.hymns);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the verses are known once the titles are
-  const { list, problems } = useMemo(() => {
+  const { list, problems, liveId } = useMemo(() => {
     const checked = checkChosenVerses(decoded.list.hymns, (songId) => versesOf(songId)?.numbers);
     return {
       list: { ...decoded.list, hymns: checked.hymns },
       problems: [...decoded.problems, ...checked.problems],
+      liveId: decoded.liveId,
     };
   }, [decoded, titles]);
   const message = problemsMessage(problems);
@@ -98,6 +101,8 @@ function SharedBody() {
             Suivre
           </IonButton>
         )}
+        <LiveFollowSection liveId={liveId} list={list} />
+        {followed && liveId === undefined && <LiveLeadSection list={list} />}
         <ServiceExportButton list={list} />
       </div>
     </IonContent>

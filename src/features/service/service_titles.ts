@@ -4,7 +4,7 @@
 // opened from a link can ask for them before its rows are drawn.
 import { useEffect, useState } from 'react';
 import type { ServiceHymn } from '../../book/service_list';
-import { type HymnVerses, hymnVerses } from '../../book/verses';
+import { type HymnVerses, hymnVerses } from '../../book/sung_verses';
 import { SongHelper } from '../../data/song_helper';
 
 const retries = 3;

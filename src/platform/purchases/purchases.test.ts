@@ -25,11 +25,6 @@ import {
 const configuration: PurchasesConfiguration = {
   apiKey: '',
   appUserId: null,
-  observerMode: false,
-  useAmazon: false,
-  usesStoreKit2IfAvailable: false,
-  shouldShowInAppMessagesAutomatically: true,
-  entitlementVerificationMode: 'disabled',
 };
 
 describe('choosing the back end', () => {

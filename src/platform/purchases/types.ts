@@ -17,11 +17,6 @@ export interface PurchasesConfiguration {
   apiKey: string;
   /** null: the service makes up an anonymous identifier for this installation. */
   appUserId: string | null;
-  observerMode: boolean;
-  useAmazon: boolean;
-  usesStoreKit2IfAvailable: boolean;
-  shouldShowInAppMessagesAutomatically: boolean;
-  entitlementVerificationMode: 'disabled' | 'informational' | 'enforced';
 }
 
 export interface StoreProduct {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { songAddress, songIdOfAddress, songLink } from './song_address';
+import { songAddress, songIdOfAddress, songLink } from './routes';
 
 describe("a hymn's address", () => {
   it('is /chant/ and the number, and reads back as that hymn for every hymn', () => {

@@ -1,8 +1,7 @@
 // Which verses a hymn has, read from its own lyrics markup ("*" between lines, verse numbers,
-// "Refrain" and "Final" on lines of their own), and which of them a service sings.
-
-/** A line holding only a verse number: spaces, digits, an optional full stop. */
-export const verseNumberLine = /^\s*([0-9]+)\s*\.?\s*$/;
+// "Refrain" and "Final" on lines of their own) by the book's one verse reader, and which of them a
+// service sings.
+import { verseNumbers } from './verses.mjs';
 
 /** A piece of a hymn's text: a numbered verse, or what stands outside one (a refrain, a final). */
 export type LyricsBlock =
@@ -46,9 +45,8 @@ export function lyricsBlocks(songText: string): LyricsBlock[] {
     );
   };
   for (const line of songText.split('*')) {
-    const verse = verseNumberLine.exec(line);
-    const number = verse?.[1] === undefined ? undefined : Number.parseInt(verse[1], 10);
-    if ((number !== undefined && Number.isSafeInteger(number)) || headingLine.test(line)) {
+    const number = verseNumbers(line)[0];
+    if (number !== undefined || headingLine.test(line)) {
       close();
       current = { number, lines: [line] };
     } else {
@@ -61,15 +59,8 @@ export function lyricsBlocks(songText: string): LyricsBlock[] {
 
 /** Which verses a hymn has, each once, and whether it has a refrain. */
 export function hymnVerses(songText: string): HymnVerses {
-  const numbers: number[] = [];
-  let refrain = false;
-  for (const line of songText.split('*')) {
-    const verse = verseNumberLine.exec(line);
-    if (verse?.[1] !== undefined) {
-      const number = Number.parseInt(verse[1], 10);
-      if (Number.isSafeInteger(number) && !numbers.includes(number)) numbers.push(number);
-    } else if (line.trim() === 'Refrain') refrain = true;
-  }
+  const numbers = [...new Set(verseNumbers(songText))];
+  const refrain = songText.split('*').some((line) => line.trim() === 'Refrain');
   return { numbers, refrain };
 }
 
