@@ -4,12 +4,14 @@
 // event to the frame after the rows are in the document, beside a floor: the same number of rows
 // of the same markup and styles, inserted by a plain script in the same page.
 import type { Page } from 'playwright-core';
-import { inject, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser';
+import { type ServedBuild, serveBuild } from '../support/preview';
 import { median, report, throttleCpu } from './support';
+import { windowEnd, windowStart, workerBusyPerWindow } from './worker_trace';
 
 const baseURL = inject('baseURL');
-const runs = 7;
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 const slowdown = 4;
 
 declare global {
@@ -118,6 +120,16 @@ async function floor(page: Page, count: number, kind: 'row' | 'header'): Promise
   );
 }
 
+/** The database worker's own time in one keystroke, traced at 1× (the browser never slows it). */
+async function workerTime(page: Page, prefix: string, key: string): Promise<number> {
+  const [busy] = await workerBusyPerWindow(page, async () => {
+    await page.evaluate((name) => performance.mark(name), windowStart);
+    await keystroke(page, prefix, key);
+    await page.evaluate((name) => performance.mark(name), windowEnd);
+  });
+  return busy ?? Number.NaN;
+}
+
 const searchField = (page: Page) => page.locator('.cv-search-page .cv-search-field input');
 
 /** One keystroke that takes the field from 3 characters (nothing searched) to 4. */
@@ -131,7 +143,9 @@ async function keystroke(page: Page, prefix: string, key: string): Promise<{ sam
   });
   await searchField(page).press(key);
   const sample = await measured(page);
-  const rows = await page.locator('.cv-search-page .cv-list-tile').count();
+  // The rows found, as the count line says: the list draws the first screenful of them at once.
+  const counted = await page.locator('.cv-search-page .cv-search-count').textContent();
+  const rows = Number(counted?.match(/\d+/)?.[0] ?? Number.NaN);
   return { sample, rows };
 }
 
@@ -198,6 +212,47 @@ function series(name: string, target: string): Series {
   return { name, target, samples: [], floors: [] };
 }
 
+/** A fresh profile's set-up, unthrottled: the database filled and every screen's code fetched. */
+async function openSearchSetUp(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByLabel('Entrer un numéro').first().waitFor();
+  await page.getByRole('button', { name: 'Recherche', exact: true }).click();
+  await searchField(page).fill('____'); // set-up: warms every row before the timed openings
+  await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length > 600);
+  await page.waitForTimeout(1000);
+}
+
+function fullSpeedSeries() {
+  return {
+    titleFull: series('title search "pour" at 1×', '≤ 50 ms'),
+    lyricsFull: series('lyrics search "pour" at 1×', '≤ 100 ms'),
+    rowsFull: { title: 0, lyrics: 0 },
+    worker: { title: [] as number[], lyrics: [] as number[] },
+  };
+}
+
+/** "pour" typed in the title mode, then in the advanced mode, three times each, at 1×; back to titles. */
+async function searchAtFullSpeed(page: Page, into: ReturnType<typeof fullSpeedSeries>): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const { sample, rows: count } = await keystroke(page, 'pou', 'r');
+    into.titleFull.samples.push(sample);
+    into.rowsFull.title = count;
+  }
+  into.titleFull.floors.push(await floor(page, into.rowsFull.title, 'row'));
+  into.worker.title.push(await workerTime(page, 'pou', 'r'));
+  await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
+  await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).click();
+  await page.waitForFunction(() => document.querySelector('ion-modal.cv-search-alert.show-modal') === null);
+  for (let i = 0; i < 3; i++) {
+    const { sample, rows: count } = await keystroke(page, 'pou', 'r');
+    into.lyricsFull.samples.push(sample);
+    into.rowsFull.lyrics = count;
+  }
+  into.lyricsFull.floors.push(await floor(page, into.rowsFull.lyrics, 'row'));
+  into.worker.lyrics.push(await workerTime(page, 'pou', 'r'));
+  await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).click();
+}
+
 it('measures the hymn lists', async () => {
   const browser = await launchBrowser();
   const title = series('title search keystroke', '≤ 50 ms');
@@ -209,17 +264,29 @@ it('measures the hymn lists', async () => {
   const expandLetter = series('expand largest letter', '≤ 100 ms');
   const expandTheme = series('expand largest theme', '≤ 100 ms');
   const rows = { title: 0, advanced: 0, letter: 0, theme: 0 };
+  // At full speed, as the table of goals has them: a word found in some forty titles and in some
+  // three hundred lyrics; with BENCH_AGAINST, the other build's too.
+  const ours = fullSpeedSeries();
+  const theirs = fullSpeedSeries();
+  const { titleFull, lyricsFull, rowsFull, worker } = ours;
+  const otherDir = process.env.BENCH_AGAINST;
+  const other: ServedBuild | undefined = otherDir ? await serveBuild(otherDir) : undefined;
 
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
-    await page.goto(`${baseURL}/`);
-    await page.getByLabel('Entrer un numéro').first().waitFor();
-    // Unthrottled set-up: the database filled and every screen's code fetched.
-    await page.getByRole('button', { name: 'Recherche', exact: true }).click();
-    await searchField(page).fill('____'); // set-up: warms every row before the timed openings
-    await page.waitForFunction(() => document.querySelectorAll('.cv-search-page .cv-list-tile').length > 600);
-    await page.waitForTimeout(1000);
+    await openSearchSetUp(page, baseURL);
+
+    await searchAtFullSpeed(page, ours);
+    if (other) {
+      // The other build, in a profile of its own, at the same moment.
+      const theirContext = await browser.newContext(phone);
+      const theirPage = await theirContext.newPage();
+      await openSearchSetUp(theirPage, other.url);
+      await searchAtFullSpeed(theirPage, theirs);
+      await theirContext.close();
+    }
+
     await throttleCpu(page, slowdown);
 
     for (let i = 0; i < 3; i++) {
@@ -269,7 +336,35 @@ it('measures the hymn lists', async () => {
     await context.close();
   }
   await browser.close();
+  await other?.close();
 
+  const full = [titleFull, lyricsFull];
+  titleFull.name += ` → ${rowsFull.title} rows`;
+  lyricsFull.name += ` → ${rowsFull.lyrics} rows`;
+  const fullFigures = full.map((s) => ({
+    name: s.name,
+    value: median(s.samples.map((sample) => sample.frame)),
+    unit: 'ms',
+    floor: median(s.floors.map((sample) => sample.frame)),
+    target: s.target,
+  }));
+  report(
+    `Search keystrokes at 1×, medians of ${runs} fresh profiles: input event → the frame after the rows are in the document (a list of up to 60 rows whole, a longer one its first 30; the others follow in idle time) (floor: every row found inserted by a plain script)`,
+    fullFigures,
+  );
+  if (other)
+    console.log(
+      `Against the build in ${otherDir}, in the same run: title "pour" ${median(theirs.titleFull.samples.map((x) => x.frame)).toFixed(1)} ms, lyrics "pour" ${median(theirs.lyricsFull.samples.map((x) => x.frame)).toFixed(1)} ms (worker at 1×: ${median(theirs.worker.title).toFixed(1)} / ${median(theirs.worker.lyrics).toFixed(1)} ms)\n`,
+    );
+  report(
+    `The database worker's own time in those keystrokes (traced at 1×; a ${slowdown}× phone's worker would take × ${slowdown}, which the 4× figures below do not include)`,
+    [
+      { name: 'title search "pour", worker at 1×', value: median(worker.title), unit: 'ms' },
+      { name: `  (× ${slowdown})`, value: median(worker.title) * slowdown, unit: 'ms' },
+      { name: 'lyrics search "pour", worker at 1×', value: median(worker.lyrics), unit: 'ms' },
+      { name: `  (× ${slowdown})`, value: median(worker.lyrics) * slowdown, unit: 'ms' },
+    ],
+  );
   title.name += ` → ${rows.title} rows`;
   advanced.name += ` → ${rows.advanced} rows`;
   expandLetter.name += ` → ${rows.letter} rows`;
@@ -288,4 +383,8 @@ it('measures the hymn lists', async () => {
     figures('dom'),
   );
   report(`The same, input event → the frame after the rows are in the document`, figures('frame'));
+  const failures = fullFigures
+    .filter((figure) => figure.value > Number(figure.target.replace(/\D/g, '')))
+    .map((figure) => `${figure.name} ${figure.value.toFixed(0)} ms, goal ${figure.target}`);
+  expect(failures, 'search goals').toEqual([]);
 });

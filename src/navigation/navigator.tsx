@@ -1,7 +1,7 @@
 // The navigation stack on screen: every page built is kept in the document, each in a frame of
 // its own that never moves; the one on top is shown, the others are hidden (laid out, so that
-// showing one again costs a style change, not a build). A push fades the new page in as it rises
-// (the Material "fade up"); "back" lets the top page fall away over the one below.
+// showing one again costs a style change, not a build). A push brings the new page up, more than
+// half opaque from its first frame; "back" lets the top page fall away over the one below.
 import {
   type ReactNode,
   startTransition,
@@ -57,28 +57,113 @@ export function createNavigation(
   };
 }
 
-// Ionic's Material push: 280 ms in, 200 ms out.
+// The push is seen at once: the page comes up already more than half opaque and settles within
+// 180 ms, as a phone's own toolkit moves a new screen in; the pop falls away in 150 ms.
 const pushFrames: Keyframe[] = [
-  { opacity: 0.01, transform: 'translateY(40px)' },
+  { opacity: 0.6, transform: 'translateY(32px)' },
   { opacity: 1, transform: 'translateY(0)' },
 ];
 const pushTiming: KeyframeAnimationOptions = {
-  duration: 280,
-  easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
+  duration: 180,
+  easing: 'cubic-bezier(0.2, 0, 0, 1)',
   fill: 'forwards',
 };
 const popFrames: Keyframe[] = [
   { opacity: 1, transform: 'translateY(0)' },
-  { opacity: 0, transform: 'translateY(40px)' },
+  { opacity: 0, transform: 'translateY(32px)' },
 ];
 const popTiming: KeyframeAnimationOptions = {
-  duration: 200,
-  easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
+  duration: 150,
+  easing: 'cubic-bezier(0.3, 0, 0.8, 0.15)',
   fill: 'forwards',
 };
 
 function motionReduced(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** The frame of each page, by route, for a push that shows a page built ahead by itself. */
+type Frames = Map<string, HTMLDivElement>;
+
+/**
+ * The stack's view as React renders it. A push of a page built ahead (its content already in its
+ * frame) is shown by the frame itself in the task of the tap: its class and layer change and its
+ * animation starts at once, and React's render of the new view (the two pages' context, their own
+ * effects) comes in the task after the frame that shows it is painted. Every other change is
+ * rendered at once, as the stack publishes it.
+ */
+class RenderedView {
+  private view: StackView;
+  private readonly listeners = new Set<() => void>();
+  private pending: (() => void) | undefined;
+  /** Animations started with a push shown ahead, by transition, for the frame to take over. */
+  readonly started = new Map<number, Animation>();
+
+  constructor(
+    private readonly stack: NavigationStack,
+    private readonly frames: Frames,
+    private readonly routes: RouteTable,
+  ) {
+    this.view = stack.getView();
+    stack.subscribe(() => this.onChange());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): StackView => this.view;
+
+  private onChange(): void {
+    this.pending?.();
+    this.pending = undefined;
+    const next = this.stack.getView();
+    if (!this.showAhead(this.view, next)) {
+      this.publish(next);
+      return;
+    }
+    let frame = requestAnimationFrame(() => {
+      const timer = setTimeout(() => {
+        this.pending = undefined;
+        this.publish(this.stack.getView());
+      }, 0);
+      frame = 0;
+      this.pending = () => clearTimeout(timer);
+    });
+    this.pending = () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }
+
+  private publish(view: StackView): void {
+    this.view = view;
+    // An animation started ahead for a push already over is the frames' no more.
+    for (const id of this.started.keys()) if (id !== view.transition?.id) this.started.delete(id);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Shows the entering page of an animated push by its frame alone, if it was built ahead. */
+  private showAhead(before: StackView, next: StackView): boolean {
+    const transition = next.transition;
+    if (transition?.kind !== 'push' || !transition.animated || motionReduced()) return false;
+    if (before.transition !== undefined) return false;
+    const built = before.slots.find((slot) => slot.route === transition.entering);
+    const element = this.frames.get(transition.entering);
+    const leaving = this.frames.get(transition.leaving);
+    if (built?.phase !== 'fresh' || !element?.firstElementChild || !leaving) return false;
+    if (typeof element.animate !== 'function') return false;
+    const slot = next.slots.find((candidate) => candidate.route === transition.entering);
+    if (!slot) return false;
+    const { layer } = placeOf(slot, next, this.routes);
+    element.className = frameClass(true, true);
+    element.style.zIndex = String(layer);
+    element.setAttribute('data-top', '');
+    element.removeAttribute('aria-hidden');
+    leaving.removeAttribute('data-top');
+    this.started.set(transition.id, element.animate(pushFrames, pushTiming));
+    return true;
+  }
 }
 
 export interface NavigatorProps {
@@ -92,8 +177,12 @@ export interface NavigatorProps {
 
 export function Navigator({ routes, home, render, onReady }: NavigatorProps) {
   // Once for the life of the document: its history entries are the stack's.
-  const [{ stack }] = useState(() => createNavigation(routes, home, browserSessionHistory, whenIdle));
-  const view = useSyncExternalStore(stack.subscribe, stack.getView);
+  const [{ stack, frames, rendered }] = useState(() => {
+    const { stack } = createNavigation(routes, home, browserSessionHistory, whenIdle);
+    const frames: Frames = new Map();
+    return { stack, frames, rendered: new RenderedView(stack, frames, routes) };
+  });
+  const view = useSyncExternalStore(rendered.subscribe, rendered.getView);
 
   useEffect(
     () =>
@@ -115,7 +204,16 @@ export function Navigator({ routes, home, render, onReady }: NavigatorProps) {
     <NavigationContext.Provider value={stack}>
       <div className="cv-stack">
         {view.slots.map((slot) => (
-          <PageFrame key={slot.route} slot={slot} view={view} stack={stack} routes={routes} render={render} />
+          <PageFrame
+            key={slot.route}
+            slot={slot}
+            view={view}
+            stack={stack}
+            routes={routes}
+            render={render}
+            frames={frames}
+            started={rendered.started}
+          />
         ))}
       </div>
     </NavigationContext.Provider>
@@ -159,17 +257,29 @@ function PageFrame({
   stack,
   routes,
   render,
+  frames,
+  started,
 }: {
   slot: Slot;
   view: StackView;
   stack: NavigationStack;
   routes: RouteTable;
   render: (route: string) => ReactNode;
+  frames: Frames;
+  started: Map<number, Animation>;
 }) {
   // The same element at every render of the stack: React then leaves the page alone unless its
   // own place (the context below) or its own state changes. A push re-renders two pages, not all.
   const children = useMemo(() => render(slot.route), [render, slot.route]);
   const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    frames.set(slot.route, element);
+    return () => {
+      if (frames.get(slot.route) === element) frames.delete(slot.route);
+    };
+  }, [frames, slot.route]);
   const { shown, painted, layer } = placeOf(slot, view, routes);
   const top = view.entries[view.entries.length - 1]?.route === slot.route;
   const transition = view.transition;
@@ -186,10 +296,14 @@ function PageFrame({
       queueMicrotask(() => stack.finish(transition.id));
       return;
     }
+    // A push shown ahead by its frame has its animation running already.
+    const shownAhead = started.get(transition.id);
+    started.delete(transition.id);
     const animation =
-      transition.kind === 'push'
+      shownAhead ??
+      (transition.kind === 'push'
         ? element.animate(pushFrames, pushTiming)
-        : element.animate(popFrames, popTiming);
+        : element.animate(popFrames, popTiming));
     animation.onfinish = () => stack.finish(transition.id);
     return () => animation.cancel();
   }, [transition?.id, animates]);

@@ -12,6 +12,7 @@ import { mark } from '../platform/perf';
 import { showToast } from '../platform/toast';
 import { takeShellOver } from '../shell/shell';
 import { FaIcon } from './icons';
+import { blurAfterPaint } from './tap_outside';
 import './plain_button.css';
 import './song_number_text_field.css';
 
@@ -99,11 +100,11 @@ export const SongNumberTextField = memo(function SongNumberTextField({
 
   const blur = () => input.current?.blur();
 
-  // A press in the field's box outside the input (the label, the padding, the space beside "Go")
-  // must not move the focus away from the input on its way down...
+  // A press in the field's box outside the input (the label, the padding, the space beside "Go",
+  // "Go" itself) must not move the focus away from the input on its way down: on a touch screen
+  // the press comes after the finger is lifted, in the task that is to show the hymn...
   const keepFocus = (event: MouseEvent) => {
-    const target = event.target as Element;
-    if (target.closest(goButton) || target instanceof HTMLInputElement) return;
+    if (event.target instanceof HTMLInputElement) return;
     event.preventDefault();
   };
   // ...and its tap gives the input the focus, wherever the input sits at that instant.
@@ -140,7 +141,9 @@ export const SongNumberTextField = memo(function SongNumberTextField({
         className="cv-plain-button cv-go-button"
         onClick={() => {
           showSongPage(currentText());
-          blur();
+          // The keyboard closes once the hymn's page is on screen.
+          if (isHomeScreen) blurAfterPaint();
+          else blur();
         }}
       >
         Go

@@ -16,3 +16,23 @@ export function releaseFocusOnTapOutside(event: MouseEvent): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
+
+/**
+ * For a control that opens a page: its press keeps the focus where it is. On a touch screen the
+ * press's mousedown comes after the finger is lifted, in the tap's own task; moving the focus
+ * there (the number field's blur and change, the button's focus and restyle) would delay the
+ * frame that shows the page. The keyboard is closed after that frame (`blurAfterPaint`).
+ */
+export function keepFocusOnPress(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+/** Takes the focus off whatever holds it once the next frame is painted. */
+export function blurAfterPaint(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    }, 0),
+  );
+}

@@ -12,7 +12,7 @@ import { getPackageInfo } from '../../platform/package_info';
 import { AppBar, AppBarButton } from '../../ui/app_bar';
 import { FaIcon } from '../../ui/icons';
 import { SongNumberTextField } from '../../ui/song_number_text_field';
-import { releaseFocusOnTapOutside } from '../../ui/tap_outside';
+import { blurAfterPaint, keepFocusOnPress, releaseFocusOnTapOutside } from '../../ui/tap_outside';
 import { ThemeProvider } from '../../ui/theme_provider';
 import { OverflowMenuButton } from '../menu';
 import { TodaysServiceCard } from '../service';
@@ -79,7 +79,11 @@ export function HomeScreen() {
                 className="cv-plain-button cv-tile"
                 style={{ margin: tile.margin }}
                 aria-label={tile.label}
-                onClick={() => navigation.push(tileRoute(tile.target))}
+                onMouseDown={keepFocusOnPress}
+                onClick={() => {
+                  navigation.push(tileRoute(tile.target));
+                  blurAfterPaint();
+                }}
               >
                 <img src={tile.image} alt="" draggable={false} />
               </button>
@@ -89,7 +93,11 @@ export function HomeScreen() {
             type="button"
             className="cv-plain-button cv-history-button"
             aria-label="Historique"
-            onClick={() => navigation.push(paths.history)}
+            onMouseDown={keepFocusOnPress}
+            onClick={() => {
+              navigation.push(paths.history);
+              blurAfterPaint();
+            }}
           >
             <FaIcon icon={faClockRotateLeft} size={22} color="#fff" />
           </button>

@@ -1,10 +1,12 @@
 // The search page: titles (or, in the advanced mode, titles and lyrics) matching the field's
-// text, searched on every edit of 4 code units or more, with the count of rows found.
+// text, searched on every edit of 4 code units or more, with the count of rows found. The rows
+// found are drawn a screenful first, the others in idle time after it.
 
 import { IonContent, IonModal, IonToggle } from '@ionic/react';
 import searchRaw from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { nothingSearched, type SearchView, useSearch } from '../../data/hooks';
+import { whenIdle } from '../../platform/idle';
 import { MaterialIcon, materialIcon } from '../../ui/icons';
 import { modalName } from '../../ui/overlay_name';
 import { QueryFailed } from '../../ui/query_failed';
@@ -21,6 +23,45 @@ const advancedSearchTitle = 'Recherche avancée';
 const advancedSearchSlow = 'Elle sera lente sur certains appareils.';
 
 const searchFailed = 'Impossible de lire les chants.';
+
+/** The rows a phone's screen holds, and a little more: drawn in the keystroke's own frame. */
+const firstRows = 30;
+/** The rows added in each idle moment after that, until every row found is in the list. */
+const rowsPerSlice = 60;
+
+/** A list of up to two screenfuls is drawn whole at once; a longer one, its first screenful. */
+function drawnAtOnce(total: number): number {
+  return total <= 2 * firstRows ? total : firstRows;
+}
+
+/**
+ * How many of `total` rows are drawn: the first screenful at once (or up to two), the rest in idle time, so a
+ * keystroke's frame builds, styles and lays out some thirty rows whatever the number found. The
+ * count starts again with each new answer (`answer`).
+ */
+function useDrawnRows(answer: object, total: number): number {
+  const [drawn, setDrawn] = useState({ answer, count: drawnAtOnce(total) });
+  let current = drawn;
+  if (drawn.answer !== answer) {
+    current = { answer, count: drawnAtOnce(total) };
+    setDrawn(current);
+  }
+  useEffect(() => {
+    if (current.count >= total) return;
+    return whenIdle(
+      () =>
+        startTransition(() =>
+          setDrawn((now) =>
+            now.answer === current.answer
+              ? { answer, count: Math.min(total, now.count + rowsPerSlice) }
+              : now,
+          ),
+        ),
+      500,
+    );
+  }, [current, answer, total]);
+  return current.count;
+}
 
 export function SearchPage() {
   return <StackPage className="cv-search-page" title="Recherche" body={SearchContent} />;
@@ -45,6 +86,7 @@ function SearchContent() {
   };
 
   const entries = useMemo(() => buildEntriesList(view), [view]);
+  const drawnRows = useDrawnRows(view, view.results.length);
 
   return (
     <IonContent className="cv-search" forceOverscroll={true}>
@@ -81,6 +123,8 @@ function SearchContent() {
               {buildEntriesList({ results: [], hasSearched: true })}
               <QueryFailed message={searchFailed} onRetry={songSearch.retry} />
             </>
+          ) : Array.isArray(entries) ? (
+            entries.slice(0, drawnRows)
           ) : (
             entries
           )}
@@ -91,7 +135,7 @@ function SearchContent() {
   );
 }
 
-/** Every row at once, in the order returned; or the centred text when there is none. */
+/** Every row, in the order returned; or the centred text when there is none. */
 function buildEntriesList({ results, hasSearched }: SearchView) {
   if (results.length === 0) {
     return <p className="cv-search-none">{hasSearched ? 'Aucun chant trouvé' : ''}</p>;

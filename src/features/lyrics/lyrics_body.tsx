@@ -50,7 +50,9 @@ export const LyricsBody = memo(function LyricsBody({
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only releases focus */}
       <div className="cv-lyrics-body cv-swipe-area" onClick={releaseFocusOnTapOutside} {...swipeHandlers}>
         <SongNumberTextField isHomeScreen={false} />
-        <div className="cv-lyrics-text">
+        {/* Until the hymn's text is in (an address opened cold), the text holds the screen's
+            height: the player below it is then drawn below the fold, not pushed down by the verses. */}
+        <div className={song.songText === '' ? 'cv-lyrics-text cv-lyrics-text-awaited' : 'cv-lyrics-text'}>
           <h1 className="cv-song-title" style={{ fontSize: textSize + 2 }}>
             {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
           </h1>

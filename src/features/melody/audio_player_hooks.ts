@@ -189,10 +189,12 @@ export function useMelodyPlayer(songId: number, songTitle: string, serviceKeyShi
   const openSong = useRef<number | null>(null);
   const startingNote = useStartingNote();
 
-  // The synthesiser loads once the widget is on screen, never at start nor while its page is
-  // built ahead, hidden.
+  // The synthesiser loads once the widget is on screen with its hymn, never at start nor while its
+  // page is built ahead, hidden; nor on a hymn's address opened cold before the hymn is read (its
+  // 100-odd ms at 4× would hold up the task that draws the verses).
   const shown = usePageShown();
-  useEffect(() => (shown ? preloadAudioEngine() : undefined), [shown]);
+  const hymnRead = songTitle !== '';
+  useEffect(() => (shown && hymnRead ? preloadAudioEngine() : undefined), [shown, hymnRead]);
 
   const play = async () => {
     const current = player.current;
