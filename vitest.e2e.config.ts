@@ -1,5 +1,7 @@
-// Browser tests: the production build in dist/ is served once for the whole run, and each
-// test drives Debian's Chromium through playwright-core with a fresh profile.
+// Browser tests: the production build in dist/ is served once for the whole run, and each test
+// drives Debian's Chromium through playwright-core: on a fresh profile without the service
+// worker's install unless it lets it in, or, for the installed app, on a copy of a profile
+// prepared once for the run (see e2e/support/profile.ts).
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,6 +9,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
+    setupFiles: ['e2e/support/setup.ts'],
     testTimeout: 90_000,
     // A first start creates the database; under a loaded machine that can take seconds.
     expect: { poll: { timeout: 15_000, interval: 50 } },

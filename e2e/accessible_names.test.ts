@@ -2,22 +2,10 @@
 // and no control of any screen is nameless or keeps one of Ionic's English names.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  browserPerFile,
-  homePage,
-  lyricsPage,
-  openHymn,
-  openTile,
-  settled,
-  startApp,
-  topPage,
-} from './support/actions';
+import { homePage, lyricsPage, openHymn, openTile, settled, startApp, topPage } from './support/actions';
 import { stops, visit } from './tour/screens';
 
 const baseURL = inject('baseURL');
-
-// Contexts opened through the user actions are closed after each test.
-const browser = browserPerFile();
 
 /** The names Ionic gives its icon-only controls when the app names them not. */
 const ionicEnglish =
@@ -59,7 +47,7 @@ describe('the back action', () => {
   ];
 
   it.each(pushed)('is named "Retour" on %s and goes back to the %s page', async (_, below, open) => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     await open(page);
     await settled(page);
     const top = topPage(page);
@@ -74,7 +62,7 @@ describe('the back action', () => {
 
 describe('every control', () => {
   it.each(stops.map((stop) => [stop.name, stop] as const))('on the %s has a French name', async (_, stop) => {
-    const visited = await visit(browser(), baseURL, 'light', stop);
+    const visited = await visit(baseURL, 'light', stop);
     const found = controls(await visited.scope.ariaSnapshot());
     expect(found.length, 'controls found').toBeGreaterThan(0);
     const unnamed = found.filter((c) => c.name.trim() === '' || ionicEnglish.test(c.name.trim()));
@@ -84,7 +72,7 @@ describe('every control', () => {
   it('on the date picker names its month arrows in French', async () => {
     const stop = stops.find((s) => s.name === 'history date picker');
     if (!stop) throw new Error('no date picker in the tour');
-    const visited = await visit(browser(), baseURL, 'light', stop);
+    const visited = await visit(baseURL, 'light', stop);
     const picker = visited.scope;
     await picker.getByRole('button', { name: 'Mois précédent', exact: true }).tap();
     await expect
@@ -96,7 +84,7 @@ describe('every control', () => {
   it('on the date picker names the month toggle by the month it shows, and says which day is chosen', async () => {
     const stop = stops.find((s) => s.name === 'history date picker');
     if (!stop) throw new Error('no date picker in the tour');
-    const picker = (await visit(browser(), baseURL, 'light', stop)).scope;
+    const picker = (await visit(baseURL, 'light', stop)).scope;
     const toggle = picker.getByRole('button', { name: /, choisir l'année$/ });
     const expectToggleNamedByItsText = async () => {
       const shown = (await toggle.innerText()).trim();

@@ -3,50 +3,36 @@
 // screen, an unknown address opens the home screen; swipes anywhere on the lyrics page step
 // through the hymns and never leave the page; a sheet open when a page is pushed from it closes
 // with its page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import {
+  browserPerFile,
   dragOn,
   enterNumber,
   expectHymnShown,
   homePage,
   lyricsPage,
+  newPhonePage,
   numberFieldLabel,
   openApp,
   openHymn,
   settled,
   startApp,
+  startInstalled,
   swipe,
   tapBack,
   topPage,
 } from './support/actions';
-import { launchBrowser, phone } from './support/browser';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-const pages: Page[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
-async function start(): Promise<Page> {
-  const page = await startApp(browser, baseURL);
-  pages.push(page);
-  return page;
-}
+const start = () => startApp(baseURL);
 
 /** A fresh profile that opens the app at `path`, as a link or a restored session does. */
 async function startAt(path: string): Promise<Page> {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  pages.push(page);
+  const page = await newPhonePage(browser());
   await openApp(page, baseURL, path);
   return page;
 }
@@ -161,10 +147,7 @@ describe("a hymn's address", () => {
 
 describe('offline', () => {
   it("a hymn's address, and an unknown one, open with no network once the app is installed", async () => {
-    const page = await start();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
-      .toBe(true);
+    const page = await startInstalled(baseURL);
     await openHymn(page, 42);
     await lyricsButton(page, 'Chant suivant').tap();
     await expect.poll(() => path(page)).toBe('/chant/43');

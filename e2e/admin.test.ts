@@ -5,12 +5,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { serviceArgs } from '../server/test_client';
 import { feedbackBaseUrl } from '../src/platform/settings';
-import { lyricsPage, openHymn, startApp } from './support/actions';
-import { launchBrowser } from './support/browser';
+import { browserPerFile, lyricsPage, openHymn, startApp, track } from './support/actions';
 
 const baseURL = inject('baseURL');
 const TOKEN = 'jeton-de-test-du-publieur-de-cantavel-2026';
@@ -18,8 +16,7 @@ const TOKEN = 'jeton-de-test-du-publieur-de-cantavel-2026';
 let dir = '';
 let service: ChildProcess | undefined;
 let serviceUrl = '';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const browser = browserPerFile();
 
 /** The real service on a free port and a fresh SQLite file. */
 function startService(dataFile: string): Promise<string> {
@@ -44,27 +41,21 @@ function startService(dataFile: string): Promise<string> {
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'feedback-admin-e2e-'));
   serviceUrl = await startService(join(dir, 'reports.db'));
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
 });
 afterAll(async () => {
-  await browser?.close();
   service?.kill('SIGTERM');
   await rm(dir, { recursive: true, force: true });
 });
 
 it('a report filed in the app is seen, marked "Traité" and exported on the admin page', async () => {
   const correction = 'Au vers 2, lire « lumière » au lieu de « lumiere »';
-  const app = await startApp(browser, baseURL, {}, (_page, context) => {
-    contexts.push(context);
+  const app = await startApp(baseURL, {}, (_page, context) =>
     // set-up: the app's feedback address leads to the service started above.
-    return context.route(`${new URL(feedbackBaseUrl).origin}/**`, (route) => {
+    context.route(`${new URL(feedbackBaseUrl).origin}/**`, (route) => {
       const url = new URL(route.request().url());
       return route.continue({ url: `${serviceUrl}${url.pathname}${url.search}` });
-    });
-  });
+    }),
+  );
   await openHymn(app, 42);
   await lyricsPage(app).getByRole('button', { name: 'Signaler une faute' }).tap();
   const dialog = app.getByRole('dialog', { name: 'Aider nous à finaliser la correction des fautes.' });
@@ -75,8 +66,7 @@ it('a report filed in the app is seen, marked "Traité" and exported on the admi
   await dialog.getByRole('button', { name: 'Envoyer' }).tap();
   await app.locator('.cv-toast', { hasText: 'Merci !' }).waitFor();
 
-  const context = await browser.newContext({ locale: 'fr-FR', acceptDownloads: true });
-  contexts.push(context);
+  const context = track(await browser().newContext({ locale: 'fr-FR', acceptDownloads: true }));
   const admin = await context.newPage();
   await admin.goto(`${serviceUrl}/admin/`);
   await admin.getByLabel('Jeton d’accès').click();

@@ -7,7 +7,6 @@ import { describe, expect, inject, it } from 'vitest';
 import { frequencyRatio, installProbe, lastRenderedFile } from './fixtures/audio/probe';
 import { phraseThenRest } from './fixtures/audio/tunes';
 import {
-  browserPerFile,
   expectHymnShown,
   homePage,
   lyricsPage,
@@ -22,11 +21,10 @@ import {
 } from './support/actions';
 
 const baseURL = inject('baseURL');
-const browser = browserPerFile();
 
 /** A phone whose melodies are one known phrase, so that their pitch can be compared. */
 function reader(init?: (page: Page) => Promise<unknown>): Promise<Page> {
-  return startApp(browser(), baseURL, { serviceWorkers: 'block' }, async (page) => {
+  return startApp(baseURL, {}, async (page) => {
     await page.addInitScript(installProbe);
     const body = Buffer.from(phraseThenRest(4));
     // set-up: a melody whose pitch is known, in place of the book's.
@@ -66,7 +64,7 @@ const card = (page: Page, name: string) => homePage(page).getByRole('region', { 
 
 describe('chosen verses', () => {
   it('are chosen with the key while preparing, travel in the link, and fold on the follower’s lyrics page', async () => {
-    const leader = await startApp(browser(), baseURL);
+    const leader = await startApp(baseURL);
     await settled(leader);
     await homePage(leader).getByRole('button', { name: 'Préparer le culte' }).tap();
     await topPage(leader).getByRole('button', { name: 'Nouveau culte' }).tap();

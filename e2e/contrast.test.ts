@@ -1,20 +1,16 @@
 // Every visible text of every stop of the tour reads on what lies behind it, in both appearances, as
 // WCAG AA asks: 4.5:1, or 3:1 for large text.
 import { describe, expect, inject, it } from 'vitest';
-import { browserPerFile } from './support/actions';
 import { sampleTexts } from './tour/measure';
 import { type Appearance, stops, visit } from './tour/screens';
 
 const baseURL = inject('baseURL');
 
-// Contexts opened through the user actions are closed after each test.
-const browser = browserPerFile();
-
 const appearances: Appearance[] = ['light', 'dark'];
 
 describe.each(appearances)('in the %s appearance', (appearance) => {
   it.each(stops.map((stop) => [stop.name, stop] as const))('every text on the %s reads', async (_, stop) => {
-    const visited = await visit(browser(), baseURL, appearance, stop);
+    const visited = await visit(baseURL, appearance, stop);
     const samples = await sampleTexts(visited.scope);
     expect(samples.length, 'texts found').toBeGreaterThan(0);
     // WCAG AA: 4.5:1, or 3:1 for large text.

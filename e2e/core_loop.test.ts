@@ -6,7 +6,6 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
   backTo,
-  browserPerFile,
   enterNumber,
   expectHymnShown,
   homePage,
@@ -23,7 +22,6 @@ import {
 } from './support/actions';
 
 const baseURL = inject('baseURL');
-const browser = browserPerFile();
 
 const notANumber = 'Il faut entrer un numéro.:)';
 const outOfRange = 'Il faut entrer un numéro entre 1 et 654 :) !!!';
@@ -66,7 +64,7 @@ async function live(page: Page, steps: Step[]): Promise<void> {
 
 describe('the core loop', () => {
   it('home: 42, back, 43, back, "abc", 7, back; then on one lyrics page its own field: 10, 20, "0", 30', async () => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     await live(page, [
       { on: 'home', type: '42', end: 'enter', shows: 42 },
       { back: true },
@@ -88,7 +86,7 @@ describe('the core loop', () => {
   it.each(['home', 'lyrics'] as const)(
     '%s: a tap anywhere in the field takes the focus and keeps it; a tap on an empty spot closes the keyboard',
     async (screen) => {
-      const page = await startApp(browser(), baseURL);
+      const page = await startApp(baseURL);
       if (screen === 'lyrics') await openHymn(page, 42);
       await settled(page);
       const field = numberField(page);
@@ -125,7 +123,7 @@ describe('the core loop', () => {
     'on a busy first start, "42" ended with %s at once opens hymn 42',
     async (end) => {
       let cdp: CDPSession | undefined;
-      const page = await startApp(browser(), baseURL, {}, async (p) => {
+      const page = await startApp(baseURL, {}, async (p) => {
         // set-up: a slow phone, busy creating its database while the first number is typed.
         cdp = await p.context().newCDPSession(p);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
@@ -138,7 +136,7 @@ describe('the core loop', () => {
   );
 
   it('a hymn opened from a row or by its number comes up with its own title from its first frame', async () => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     await openHymn(page, 42);
     await backTo(page, '/');
     await settled(page);

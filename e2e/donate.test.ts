@@ -3,14 +3,12 @@
 // Payment Request interfaces are stood in for inside the page of a second build made by this file.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { browserPerFile, collectConsole, isOnScreen, openHymn, startApp, topPage } from './support/actions';
+import { collectConsole, isOnScreen, openHymn, startApp, topPage } from './support/actions';
 import { buildAndServe, type ServedBuild } from './support/preview';
 
 const blue = 'rgb(33, 150, 243)';
 const darkBlue = 'rgb(37, 88, 138)';
 const amounts = ['$2.99', '$4.99', '$9.99', '$24.99', '$49.99'];
-
-const browser = browserPerFile();
 
 function amountButton(page: Page, label: string): Locator {
   return topPage(page).getByRole('button', { name: label, exact: true });
@@ -51,7 +49,7 @@ async function homeShown(page: Page) {
 describe('the donation screen with the sandbox store', () => {
   it('starts on $9.99, buys the amount chosen, stays as it was after a cancel and returns home after a donation', async () => {
     let lines: string[] = [];
-    const page = await startApp(browser(), inject('baseURL'), {}, async (p) => {
+    const page = await startApp(inject('baseURL'), {}, async (p) => {
       lines = collectConsole(p);
     });
     await openDonationFromMenu(page);
@@ -106,7 +104,7 @@ describe('the donation screen with the sandbox store', () => {
   });
 
   it('opened from the lyrics page, returns to the hymn after a donation', async () => {
-    const page = await startApp(browser(), inject('baseURL'));
+    const page = await startApp(inject('baseURL'));
     await openHymn(page, 42);
     await topPage(page).getByText('Supportez-nous en faisant une donation !').click();
     await donateButton(page).waitFor();
@@ -213,7 +211,7 @@ describe('the donation screen with Google Play billing', () => {
   });
 
   async function openWithPlay(currency: string | undefined) {
-    const page = await startApp(browser(), baseURL, {}, async (p) => {
+    const page = await startApp(baseURL, {}, async (p) => {
       // set-up: Google Play's billing, which only a Trusted Web Activity from Play exposes.
       if (currency) await p.addInitScript(standInPlay(), { currency });
     });

@@ -3,15 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  backTo,
-  browserPerFile,
-  expectHymnShown,
-  lyricsPage,
-  openHymn,
-  openTile,
-  startApp,
-} from './support/actions';
+import { backTo, expectHymnShown, lyricsPage, openHymn, openTile, startApp } from './support/actions';
 
 const baseURL = inject('baseURL');
 const catalogue = JSON.parse(readFileSync(new URL('../content/catalogue.json', import.meta.url), 'utf8')) as {
@@ -19,10 +11,8 @@ const catalogue = JSON.parse(readFileSync(new URL('../content/catalogue.json', i
 }[];
 const titleOf = (songId: number) => catalogue[songId - 1]?.title;
 
-const browser = browserPerFile();
-
 function start(options: BrowserContextOptions = {}, time?: Date): Promise<Page> {
-  return startApp(browser(), baseURL, options, async (page) => {
+  return startApp(baseURL, options, async (page) => {
     if (time) await page.clock.install({ time });
   });
 }

@@ -4,7 +4,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
-  browserPerFile,
   enterNumber,
   expectHymnShown,
   homePage,
@@ -19,7 +18,6 @@ import {
 } from './support/actions';
 
 const baseURL = inject('baseURL');
-const browser = browserPerFile();
 
 /** What a person sees on top: the home screen, a hymn, or a list page by its app-bar title. */
 type Shown = 'home' | { hymn: number } | { title: string };
@@ -136,7 +134,7 @@ const sequences: Sequence[] = [
 
 describe('back, forward and reload', () => {
   it.each(sequences)('$name', async ({ steps }) => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     let alphaHymn = 0;
     for (const step of steps) {
       if (step === 'alpha hymn') alphaHymn = await openFirstAlphaHymn(page);
@@ -274,7 +272,7 @@ describe('back with a dialog open', () => {
   it.each(dialogs)(
     '$name: back closes it and stays, back again leaves, forward shows the page without it',
     async ({ openPage, openDialog, stateKept }) => {
-      const page = await startApp(browser(), baseURL);
+      const page = await startApp(baseURL);
       const { path, shown, below } = await openPage(page);
       const dialog = await openDialog(page);
       await dialog.waitFor();
@@ -300,7 +298,7 @@ describe('back with a dialog open', () => {
   it.each(dialogs)(
     '$name: closed by its own button, one back leaves the page and forward comes back without it',
     async ({ openPage, openDialog, stateKept, closeByButton }) => {
-      const page = await startApp(browser(), baseURL);
+      const page = await startApp(baseURL);
       const { path, shown, below } = await openPage(page);
       const dialog = await openDialog(page);
       await dialog.waitFor();
@@ -321,7 +319,7 @@ describe('back with a dialog open', () => {
   );
 
   it('opened again after back closed it, the report still opens and closes', async () => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     await openHymn(page, 42);
     const open = dialogs[0] as DialogCase;
     const dialog = await open.openDialog(page);

@@ -6,7 +6,6 @@ import { describe, expect, inject, it } from 'vitest';
 import { compareTitles } from '../src/data/search_text';
 import {
   backTo,
-  browserPerFile,
   collectConsole,
   expectHymnShown,
   openTile,
@@ -35,10 +34,8 @@ const letters = 'A B C D E F G H I J L M N O P Q R S T U V'.split(' ');
 const inFrenchOrder = (rows: [number, string][]) =>
   [...rows].sort(([a, x], [b, y]) => compareTitles(x, y) || a - b);
 
-const browser = browserPerFile();
-
 function start(options: BrowserContextOptions = {}): Promise<Page> {
-  return startApp(browser(), baseURL, options);
+  return startApp(baseURL, options);
 }
 
 type Index = 'alpha' | 'theme';

@@ -2,12 +2,9 @@
 // once the database answers again, "Réessayer" runs the query and the list shows.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserPerFile, openTile, startApp, tapBack, topPage } from './support/actions';
+import { openTile, startApp, tapBack, topPage } from './support/actions';
 
 const baseURL = inject('baseURL');
-
-// Contexts opened through the user actions are closed after each test.
-const browser = browserPerFile();
 
 /**
  * The app with a database that refuses to start: no user action can break the storage, so the
@@ -15,7 +12,7 @@ const browser = browserPerFile();
  * `letDatabaseStart`, after which the next query starts the real one.
  */
 async function startWithRefusingDatabase(): Promise<Page> {
-  return startApp(browser(), baseURL, {}, (started) =>
+  return startApp(baseURL, {}, (started) =>
     // set-up: the only way to make the storage fail; the app itself is left as it is.
     started.addInitScript(() => {
       const RealWorker = window.Worker;

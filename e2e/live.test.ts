@@ -8,13 +8,14 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { serviceArgs } from '../server/test_client';
 import { unreachableMessage as unreachable } from '../src/features/live/live_provider';
 import { verseLines } from '../src/features/live/live_rules';
 import { feedbackBaseUrl } from '../src/platform/settings';
 import {
+  browserPerFile,
   expectHymnShown,
   homePage,
   isOnScreen,
@@ -24,8 +25,8 @@ import {
   tapBack,
   tapToFocus,
   topPage,
+  track,
 } from './support/actions';
-import { launchBrowser } from './support/browser';
 
 const baseURL = inject('baseURL');
 const catalogue = JSON.parse(readFileSync(new URL('../content/catalogue.json', import.meta.url), 'utf8')) as {
@@ -40,8 +41,7 @@ const firstLine = (songId: number, verse: number) => verseLines(textOf(songId), 
 let dir = '';
 let service: ChildProcess | undefined;
 let serviceUrl = '';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const browser = browserPerFile();
 
 /** The real service on a free port and a fresh SQLite file. */
 function startService(dataFile: string): Promise<string> {
@@ -66,27 +66,22 @@ function startService(dataFile: string): Promise<string> {
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'live-e2e-'));
   serviceUrl = await startService(join(dir, 'reports.db'));
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
 });
 afterAll(async () => {
-  await browser?.close();
   service?.kill('SIGTERM');
   await rm(dir, { recursive: true, force: true });
 });
 
 /** set-up: the app's service address leads to the service started above. */
 function toService(context: BrowserContext): Promise<unknown> {
-  contexts.push(context);
+  track(context);
   return context.route(`${new URL(feedbackBaseUrl).origin}/**`, (route) => {
     const url = new URL(route.request().url());
     return route.continue({ url: `${serviceUrl}${url.pathname}${url.search}` });
   });
 }
 
-const phoneApp = () => startApp(browser, baseURL, {}, (_page, context) => toService(context));
+const phoneApp = () => startApp(baseURL, {}, (_page, context) => toService(context));
 
 async function prepareThree(page: Page): Promise<void> {
   await settled(page);
@@ -121,7 +116,7 @@ it('the leader walks three hymns; a member and the projector follow, read freely
   await topPage(member).getByRole('button', { name: 'Suivre en direct' }).tap();
   await topPage(member).getByText('En direct · en attente du premier chant').waitFor();
 
-  const projectorContext = await browser.newContext({
+  const projectorContext = await browser().newContext({
     viewport: { width: 1280, height: 720 },
     locale: 'fr-FR',
   });
@@ -235,8 +230,9 @@ it('a damaged member link keeps the list and says what it lost; an unknown live 
 });
 
 it("the projector's address opens with no network, as the app's other addresses do", async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'fr-FR' });
-  contexts.push(context);
+  const context = track(
+    await browser().newContext({ viewport: { width: 1280, height: 720 }, locale: 'fr-FR' }),
+  );
   const projector = await context.newPage();
   await projector.goto(`${baseURL}/`);
   await expect

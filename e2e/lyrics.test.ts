@@ -5,7 +5,6 @@ import { describe, expect, inject, it } from 'vitest';
 import { storePageUrl } from '../src/platform/settings';
 import {
   backTo,
-  browserPerFile,
   enterNumber,
   expectHymnShown,
   lyricsPage,
@@ -26,11 +25,9 @@ const baseURL = inject('baseURL');
 const historyToast = "Ce chant est ajouté à l'historique";
 const textSizeKey = 'CantaveltextSize';
 
-const browser = browserPerFile();
-
 /** A fresh profile on the home screen, its timers under the test's clock. */
 function start(options: BrowserContextOptions = {}, init?: (page: Page) => Promise<unknown>): Promise<Page> {
-  return startApp(browser(), baseURL, options, async (page) => {
+  return startApp(baseURL, options, async (page) => {
     await page.clock.install();
     if (init) await init(page);
   });

@@ -11,17 +11,17 @@ import {
   type ProbeWindow,
 } from './fixtures/audio/probe';
 import { phraseThenRest, tuneOfSeconds } from './fixtures/audio/tunes';
-import { browserPerFile, openApp, openHymn, startApp, tapTimes, topPage } from './support/actions';
+import { openApp, openHymn, startApp, tapTimes, topPage } from './support/actions';
 
 const baseURL = inject('baseURL');
-const browser = browserPerFile();
 
 /**
- * A fresh profile whose melodies are all `tune`. Without a service worker: once installed, it would
- * answer from its own copy of the book's melodies, which the page's routes never see.
+ * A fresh profile whose melodies are all `tune`. Without a service worker, as `startApp` keeps it:
+ * once installed, it would answer from its own copy of the book's melodies, which the page's
+ * routes never see.
  */
 async function start(tune: Uint8Array): Promise<Page> {
-  return startApp(browser(), baseURL, { serviceWorkers: 'block' }, async (p) => {
+  return startApp(baseURL, {}, async (p) => {
     await p.addInitScript(installProbe);
     // set-up: a melody whose pitch and length are known, in place of the book's.
     const body = Buffer.from(tune);

@@ -39,7 +39,8 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 
 describe('offline and installable', () => {
   it('starts and opens hymns with no network after a first visit', async () => {
-    let page = await startApp(browser(), baseURL);
+    // A first visit, which installs the worker.
+    let page = await startApp(baseURL, { serviceWorkers: 'allow' });
     const context = page.context();
     // The first worker takes this page once its install, the whole precache, has succeeded.
     await expect
@@ -94,7 +95,7 @@ describe('offline and installable', () => {
 
   it('runs every screen without a policy violation and with no inline script', async () => {
     let violations: () => Promise<string[]> = async () => [];
-    const page = await startApp(browser(), baseURL, {}, async (p) => {
+    const page = await startApp(baseURL, {}, async (p) => {
       violations = await watchViolations(p);
     });
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  browserPerFile,
   enterNumber,
   homePage,
   openHymn,
@@ -18,7 +17,6 @@ import {
 } from './support/actions';
 import { buildAndServe, type ServedBuild } from './support/preview';
 
-const browser = browserPerFile();
 const count = 30;
 const openings = ['Aube', 'Béni', 'Clarté', 'Douce', 'Éveil', 'Flamme'];
 
@@ -69,7 +67,7 @@ afterAll(async () => {
 
 describe('a book of 30 hymns imported from OpenLyrics', () => {
   it('opens its hymns by number, refuses the 31st, and lists them by heading', async () => {
-    const page = await startApp(browser(), server?.url ?? '');
+    const page = await startApp(server?.url ?? '');
     await openHymn(page, 30);
     expect(await titleLine(page).textContent()).toBe(`30 - ${titleOf(30)}`);
     await expect

@@ -6,17 +6,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { graphPeak, installProbe, type ProbeWindow } from './fixtures/audio/probe';
 import { tuneOfSeconds } from './fixtures/audio/tunes';
-import { backTo, browserPerFile, openHymn, startApp, tapAt, titleLine, topPage } from './support/actions';
+import { backTo, openHymn, startApp, tapAt, titleLine, topPage } from './support/actions';
 
 const baseURL = inject('baseURL');
-const browser = browserPerFile();
 
 async function start(route?: {
   seconds: number;
 }): Promise<{ page: Page; melodies: string[]; requests: string[] }> {
   const melodies: string[] = [];
   const requests: string[] = [];
-  const page = await startApp(browser(), baseURL, {}, async (p) => {
+  const init = async (p: Page) => {
     await p.addInitScript(installProbe);
     p.on('request', (request) => {
       requests.push(request.url());
@@ -30,7 +29,10 @@ async function start(route?: {
         r.fulfill({ status: 200, contentType: 'audio/midi', body }),
       );
     }
-  });
+  };
+  // Without the worker (startApp keeps it out): installed, it would answer from its own copy of the
+  // book's melodies, which the page's routes never see.
+  const page = await startApp(baseURL, {}, init);
   return { page, melodies, requests };
 }
 

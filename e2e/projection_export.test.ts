@@ -8,11 +8,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readOpenLyrics } from '../content/openlyrics/read.mjs';
 import { schemaErrors } from '../content/openlyrics/schema_check';
-import { browserPerFile, lyricsPage, openApp, openHymn, settled, startApp, topPage } from './support/actions';
+import { lyricsPage, openApp, openHymn, settled, startApp, topPage } from './support/actions';
 import { buildAndServe, type ServedBuild } from './support/preview';
 
 const baseURL = inject('baseURL');
-const browser = browserPerFile();
 const catalogue = JSON.parse(readFileSync(new URL('../content/catalogue.json', import.meta.url), 'utf8')) as {
   songId: string;
   title: string;
@@ -36,7 +35,7 @@ function readSong(xml: string) {
 
 describe('exporting for projection', () => {
   it("gives a hymn's page one OpenLyrics file of that hymn, valid and complete", async () => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     await openHymn(page, 42);
     await settled(page);
     const file = await download(page, () =>
@@ -54,7 +53,7 @@ describe('exporting for projection', () => {
   });
 
   it('gives a service list an archive of its hymns in the order they are sung, a hymn sung twice twice', async () => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     await openApp(page, baseURL, '/culte#t=Veill%C3%A9e_de_No%C3%ABl&d=2026-12-24&c=12,245.strophes_1-3,12');
     await topPage(page).getByText('Veillée de Noël').waitFor();
     const file = await download(page, () =>
@@ -77,7 +76,7 @@ describe('exporting for projection', () => {
   });
 
   it('hands the file to the share sheet where the phone has one for files', async () => {
-    const page = await startApp(browser(), baseURL, {}, (p) =>
+    const page = await startApp(baseURL, {}, (p) =>
       // A phone's sheet, as no user action can give this browser one: it keeps what it was given.
       p.addInitScript(() => {
         const shared: { name: string; type: string; text: Promise<string> }[] = [];
@@ -123,7 +122,7 @@ describe('a book whose publisher does not allow the export', () => {
 
   it("offers it neither on a hymn's page nor on a service list", async () => {
     const url = server?.url ?? '';
-    const page = await startApp(browser(), url);
+    const page = await startApp(url);
     await openHymn(page, 42);
     await lyricsPage(page).getByRole('button', { name: 'Partager' }).waitFor();
     expect(await lyricsPage(page).getByRole('button', { name: 'Exporter pour la projection' }).count()).toBe(

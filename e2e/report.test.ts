@@ -4,12 +4,21 @@
 // takes it (200) or refuses it for good (400).
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { feedbackPath, idempotencyHeader, maxCorrectionLength } from '../src/book/feedback_form.mjs';
 import { feedbackBaseUrl } from '../src/platform/settings';
-import { collectConsole, lyricsPage, openApp, openHymn, startApp } from './support/actions';
-import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
+import {
+  closeContexts,
+  collectConsole,
+  lyricsPage,
+  openApp,
+  openHymn,
+  startApp,
+  track,
+  usedProfile,
+} from './support/actions';
+import { launchPersistent, phone } from './support/browser';
 
 const baseURL = inject('baseURL');
 const thanks = 'Merci !';
@@ -33,9 +42,7 @@ const service = {
 };
 
 let server: Server;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const profiles: { remove: () => void }[] = [];
+const profiles: { remove: () => Promise<void> }[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -65,11 +72,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   service.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise((resolve) => server?.close(resolve));
 });
 
@@ -80,8 +85,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close().catch(() => undefined)));
-  for (const profile of profiles.splice(0)) profile.remove();
+  await closeContexts();
+  await Promise.all(profiles.splice(0).map((profile) => profile.remove()));
 });
 
 type Network = 'service' | 'offline' | { reachable: boolean };
@@ -103,15 +108,12 @@ async function routeFeedback(context: BrowserContext, network: Network = 'servic
 
 /** A fresh profile whose feedback address leads to the local service (or nowhere). */
 async function start(network: Network = 'service'): Promise<Page> {
-  const page = await startApp(browser, baseURL, {}, (_, context) => routeFeedback(context, network));
-  contexts.push(page.context());
-  return page;
+  return startApp(baseURL, {}, (_, context) => routeFeedback(context, network));
 }
 
 /** A profile kept on disk, so that the app can be closed and started again on it. */
 async function startPersistent(dir: string, offline = false): Promise<Page> {
-  const context = await launchPersistent(dir, { ...phone, offline });
-  contexts.push(context);
+  const context = track(await launchPersistent(dir, { ...phone, offline }));
   await routeFeedback(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page, baseURL);
@@ -120,9 +122,7 @@ async function startPersistent(dir: string, offline = false): Promise<Page> {
 
 /** Closes the app (the whole browser of a persistent profile), as a phone does when it is swiped away. */
 async function closeApp(page: Page): Promise<void> {
-  const context = page.context();
-  contexts.splice(contexts.indexOf(context), 1);
-  await context.close();
+  await page.context().close();
 }
 
 const toasts = (page: Page, text: string) => page.locator('.cv-toast', { hasText: text });
@@ -205,6 +205,28 @@ describe('the report dialog', () => {
     expect(await send(again).isDisabled()).toBe(true);
     await page.touchscreen.tap(3, 3);
     await again.waitFor({ state: 'detached' });
+    expect(service.received).toEqual([]);
+  });
+
+  it('stays open when a selection in the correction ends outside it; Escape closes it and sends nothing', async () => {
+    const page = await start();
+    await openHymn(page, 42);
+    const dialog = await openReport(page);
+    await errors(dialog).tap();
+    await typeCorrection(page, dialog, 'lire lumière');
+    // The text selected with a pointer, from the field's end to the page's corner outside.
+    const field = await correction(dialog).boundingBox();
+    if (!field) throw new Error('the correction field is not on screen');
+    await page.mouse.move(field.x + field.width - 4, field.y + field.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(3, 3, { steps: 8 });
+    await page.mouse.up();
+    expect(await correction(dialog).inputValue()).toBe('lire lumière');
+    expect(await send(dialog).isEnabled()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await lyricsPage(page).getByRole('button', { name: 'Signaler une faute' }).waitFor();
     expect(service.received).toEqual([]);
   });
 
@@ -395,13 +417,10 @@ describe('what the service receives', () => {
 
 describe('a report that could not be sent', () => {
   it('written offline, survives a restart and reaches the service once when the network is back', async () => {
-    const profile = tempProfile();
+    const profile = await usedProfile();
     profiles.push(profile);
+    // The app installed: its worker serves it when the network is gone.
     let page = await startPersistent(profile.dir);
-    // The first worker takes this page once its install, the whole precache, has succeeded.
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
-      .toBe(true);
     await page.context().setOffline(true);
     await openHymn(page, 42);
     const dialog = await openReport(page);
@@ -438,11 +457,10 @@ describe('a report that could not be sent', () => {
 
   it('reaches the service once it can be reached again, though the browser never says the network is back', async () => {
     const network = { reachable: false };
-    const page = await startApp(browser, baseURL, {}, async (opened, context) => {
+    const page = await startApp(baseURL, {}, async (opened, context) => {
       await opened.clock.install();
       await routeFeedback(context, network);
     });
-    contexts.push(page.context());
     await openHymn(page, 42);
     await confirmShownHymn(page);
     await toasts(page, keptForLater).waitFor();
@@ -476,7 +494,7 @@ describe('a report that could not be sent', () => {
   });
 
   it('is kept when the service answers 500, and sent again under the same id at the next start', async () => {
-    const profile = tempProfile();
+    const profile = await usedProfile();
     profiles.push(profile);
     let page = await startPersistent(profile.dir);
     service.status = 500;

@@ -1,8 +1,8 @@
 // What a user hits when things around the app go wrong: a screen whose code cannot be loaded,
 // and two tabs of the app when one of them is reloaded or closed.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import {
+  browserPerFile,
   expectHymnShown,
   homePage,
   numberFieldLabel,
@@ -10,36 +10,22 @@ import {
   openHymn,
   openTile,
   settled,
+  startApp,
   tapBack,
   topPage,
+  track,
 } from './support/actions';
-import { launchBrowser, phone } from './support/browser';
+import { phone } from './support/browser';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function newContext(options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...phone, ...options });
-  contexts.push(context);
-  return context;
-}
+const browser = browserPerFile();
 
 describe('a screen whose code cannot be loaded', () => {
   it('shows a message with "Réessayer" in its place, the app keeps working, and "Réessayer" loads it', async () => {
     // Set-up: no service worker, as before its first install has cached the screens, and the
     // favourites screen's code and style refused, at any address, until the network "comes back".
-    const context = await newContext({ serviceWorkers: 'block' });
+    const context = track(await browser().newContext({ ...phone, serviceWorkers: 'block' }));
     let refused = 0;
     let networkDown = true;
     await context.route(/\/assets\/favorite-[\w-]+\.(js|css)(\?.*)?$/, (route) => {
@@ -93,12 +79,10 @@ describe('two tabs of the app', () => {
   const closed = "L'autre onglet est fermé.";
 
   it('a reload keeps the database with the tab that reloads; closing it frees the other, which says so', async () => {
-    const context = await newContext();
-    const first = await context.newPage();
-    await openApp(first, baseURL);
+    const first = await startApp(baseURL);
     await openHymn(first, 42);
 
-    const second = await context.newPage();
+    const second = await first.context().newPage();
     // Set-up: the waiting tab's timers under the test's clock, to look past its grace delays.
     await second.clock.install();
     await second.goto(`${baseURL}/`);

@@ -4,16 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { prepareLyricsForSearch } from '../src/data/search_text';
-import {
-  backTo,
-  browserPerFile,
-  expectHymnShown,
-  openTile,
-  pathname,
-  scrollBy,
-  startApp,
-  typeInto,
-} from './support/actions';
+import { backTo, expectHymnShown, openTile, pathname, scrollBy, startApp, typeInto } from './support/actions';
 
 const baseURL = inject('baseURL');
 
@@ -48,8 +39,6 @@ function expectedNumbers(text: string, advanced: boolean): number[] {
     .map((hymn) => Number(hymn.songId));
 }
 
-const browser = browserPerFile();
-
 const searchPage = (page: Page) => page.locator('.cv-search-page');
 // Not by role: while the dialog is open the page under it is hidden from assistive technology.
 const field = (page: Page) => searchPage(page).locator('.cv-search-field input');
@@ -62,7 +51,7 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: 'Recherche avanc
 const dialogContent = (page: Page) => page.locator('ion-modal.cv-search-alert');
 
 async function openSearch(): Promise<Page> {
-  const page = await startApp(browser(), baseURL);
+  const page = await startApp(baseURL);
   await openTile(page, 'Recherche');
   await field(page).waitFor();
   return page;
@@ -181,7 +170,7 @@ describe('search page', () => {
   });
 
   it.each(['light', 'dark'] as const)('draws the dialog in the %s theme colours', async (mode) => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     if (mode === 'dark') await page.getByRole('button', { name: "Changer d'apparence" }).first().click();
     await openTile(page, 'Recherche');
     await toggle(page).click();

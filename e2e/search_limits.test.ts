@@ -2,12 +2,9 @@
 // the database refuses. Neither may leave the rows of an earlier text on screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserPerFile, openTile, startApp, topPage } from './support/actions';
+import { openTile, startApp, topPage } from './support/actions';
 
 const baseURL = inject('baseURL');
-
-// Contexts opened through the user actions are closed after each test.
-const browser = browserPerFile();
 
 /** The search patterns the page sent to the database, and whether the engine refused them. */
 interface Sent {
@@ -71,7 +68,7 @@ async function expectNothingFound(p: Page): Promise<void> {
 
 describe('the search page', () => {
   it('sends no pasted text of 50,000 characters, and shows that nothing was found', async () => {
-    const page = await startApp(browser(), baseURL, {}, watchDatabase(null));
+    const page = await startApp(baseURL, {}, watchDatabase(null));
     await searchWithRows(page, 'cette');
     const before = (await sentPatterns(page)).length;
 
@@ -86,7 +83,7 @@ describe('the search page', () => {
     [200, true],
     [201, false],
   ])('a text of %i characters is sent to the database: %s', async (length, sent) => {
-    const page = await startApp(browser(), baseURL, {}, watchDatabase(null));
+    const page = await startApp(baseURL, {}, watchDatabase(null));
     await searchWithRows(page, 'cette');
     const before = (await sentPatterns(page)).length;
     await page.keyboard.insertText('x'.repeat(length - 'cette'.length));
@@ -97,7 +94,7 @@ describe('the search page', () => {
   });
 
   it('shows no rows and the no-result text when the database refuses the query', async () => {
-    const page = await startApp(browser(), baseURL, {}, watchDatabase('%cette%'));
+    const page = await startApp(baseURL, {}, watchDatabase('%cette%'));
     await searchWithRows(page, 'cett');
 
     await page.keyboard.type('e');

@@ -2,10 +2,11 @@
 // typing numbers, reordered by touch and by buttons, shared as a link and a QR code; the link
 // opened on another phone with no network, followed, and walked through with "Suivant".
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
+  closeContexts,
   dragOnto,
   enterNumber,
   expectHymnShown,
@@ -14,34 +15,25 @@ import {
   openApp,
   settled,
   startApp,
+  startInstalled,
   tapBack,
   tapNumberField,
   tapToFocus,
   topPage,
+  track,
+  usedProfile,
 } from './support/actions';
-import { launchBrowser, launchPersistent, phone, tempProfile } from './support/browser';
+import { launchPersistent, phone } from './support/browser';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const profiles: (() => void)[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const profiles: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-  for (const remove of profiles.splice(0)) remove();
-});
-afterAll(async () => {
-  await browser?.close();
+  await closeContexts();
+  await Promise.all(profiles.splice(0).map((remove) => remove()));
 });
 
-async function start(): Promise<Page> {
-  const page = await startApp(browser, baseURL);
-  contexts.push(page.context());
-  return page;
-}
+const start = () => startApp(baseURL);
 
 const toasts = (page: Page) => page.locator('.cv-toast-stack .cv-toast');
 
@@ -141,10 +133,9 @@ describe('preparing a service', () => {
   });
 
   it('keeps the list through a restart of the browser', async () => {
-    const profile = tempProfile();
+    const profile = await usedProfile();
     profiles.push(profile.remove);
-    let context = await launchPersistent(profile.dir, phone);
-    contexts.push(context);
+    let context = track(await launchPersistent(profile.dir, phone));
     let page = context.pages()[0] ?? (await context.newPage());
     await openApp(page, baseURL);
     await openPrepare(page);
@@ -153,8 +144,7 @@ describe('preparing a service', () => {
     await expect.poll(() => preparedNumbers(page)).toEqual(['7', '654', '7']);
     await context.close();
 
-    context = await launchPersistent(profile.dir, phone);
-    contexts.push(context);
+    context = track(await launchPersistent(profile.dir, phone));
     page = context.pages()[0] ?? (await context.newPage());
     await openApp(page, baseURL);
     await openPrepare(page);
@@ -212,10 +202,7 @@ describe('following a service', () => {
     expect(link).toContain('/culte#');
 
     // Another phone: one visit, then no network.
-    const page = await start();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
-      .toBe(true);
+    const page = await startInstalled(baseURL);
     await page.context().setOffline(true);
     await page.goto(link); // the member opens the link from a message
     const shown = topPage(page);
@@ -318,6 +305,30 @@ describe('the list being prepared, at its edges', () => {
     await page.keyboard.press('ControlOrMeta+V');
     await expect.poll(() => other.inputValue()).toBe('refrain deux fois');
     await expect.poll(() => row(page, 245).getByRole('status').textContent()).toBe('17 / 40');
+  });
+
+  it('moves no row past either end; a second removal takes the undo of the first; the emptied list says so', async () => {
+    const page = await start();
+    await newService(page, ['12', '245', '301']);
+    const button = (songId: number, name: string) => row(page, songId).getByRole('button', { name });
+    expect(await button(12, 'Monter').isDisabled()).toBe(true);
+    expect(await button(301, 'Descendre').isDisabled()).toBe(true);
+    expect(await button(245, 'Monter').isEnabled()).toBe(true);
+
+    await button(245, 'Retirer').tap();
+    await button(12, 'Retirer').tap();
+    await expect.poll(() => preparedNumbers(page)).toEqual(['301']);
+    expect(await button(301, 'Monter').isDisabled()).toBe(true);
+    expect(await button(301, 'Descendre').isDisabled()).toBe(true);
+    const undo = page.locator('.cv-action-toast').getByRole('button', { name: 'Annuler' });
+    expect(await undo.count()).toBe(1);
+    await undo.tap();
+    // Back in its own place, and 245 stays out.
+    await expect.poll(() => preparedNumbers(page)).toEqual(['12', '301']);
+
+    await button(12, 'Retirer').tap();
+    await button(301, 'Retirer').tap();
+    await topPage(page).getByText("Aucun chant pour l'instant.").waitFor();
   });
 
   it('names each note field after the hymn of its row once the rows have moved', async () => {

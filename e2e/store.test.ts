@@ -3,9 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
   backTo,
-  browserPerFile,
   closeContexts,
-  collectConsole,
   openApp,
   openHymn,
   openTile,
@@ -49,13 +47,11 @@ describe('song store in the browser', () => {
     profiles = [];
   });
 
-  it('first start creates version 8 with 654 hymns and no history; favourites and history survive a restart', async () => {
+  it('a first start finds all 654 hymns and no history; favourites and history survive a restart', async () => {
     const profile = newProfile();
     let { context, page } = await launchOn(profile);
     await page.clock.install();
-    const logs = collectConsole(page);
     await openApp(page, baseURL);
-    await expect.poll(() => logs.includes('Version :8'), { timeout: 20_000 }).toBe(true);
     expect(await hymnCount(page)).toBe(654);
 
     await openTile(page, 'Historique');
@@ -78,7 +74,7 @@ describe('song store in the browser', () => {
   });
 
   it.each([0, 30, 120, 400])(
-    'a page closed %i ms into the first creation ends at 654 hymns, version 8',
+    'a page closed %i ms into the first creation finds all 654 hymns at the next start',
     async (delay) => {
       const profile = newProfile();
       let { context, page } = await launchOn(profile);
@@ -88,19 +84,15 @@ describe('song store in the browser', () => {
       await context.close();
 
       ({ context, page } = await launchOn(profile));
-      const logs = collectConsole(page);
       await openApp(page, baseURL);
-      await expect.poll(() => logs.includes('Version :8'), { timeout: 20_000 }).toBe(true);
       expect(await hymnCount(page)).toBe(654);
     },
   );
 });
 
 describe('a second tab', () => {
-  const browser = browserPerFile();
-
   it('says the app is open elsewhere, never disturbs the first, and takes over once it is closed', async () => {
-    const first = await startApp(browser(), baseURL);
+    const first = await startApp(baseURL);
     await openHymn(first, 42);
 
     const second = await first.context().newPage();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserPerFile, collectConsole, startApp, tapBack, topPage, touchDrag } from './support/actions';
+import { collectConsole, startApp, tapBack, topPage, touchDrag } from './support/actions';
 
 const version = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -41,10 +41,8 @@ function stubOutsideWorld() {
   };
 }
 
-const browser = browserPerFile();
-
 function openPage(options: { mailFails?: boolean; noWindowOpen?: boolean } = {}): Promise<Page> {
-  return startApp(browser(), inject('baseURL'), {}, (page) =>
+  return startApp(inject('baseURL'), {}, (page) =>
     // set-up: the mail composer and the outside browser are the system's, not the page's.
     page.addInitScript(stubOutsideWorld(), {
       mailFails: options.mailFails ?? false,

@@ -3,20 +3,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { appBarColors } from '../src/ui/app_bar_colors';
-import {
-  browserPerFile,
-  homePage,
-  lyricsPage,
-  openHymn,
-  settled,
-  startApp,
-  tapBack,
-} from './support/actions';
+import { homePage, lyricsPage, openHymn, settled, startApp, tapBack } from './support/actions';
 
 const baseURL = inject('baseURL');
-
-// Contexts opened through the user actions are closed after each test.
-const browser = browserPerFile();
 
 const themeColors = (p: Page) =>
   p.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((m) => m.getAttribute('content')));
@@ -27,12 +16,12 @@ async function expectThemeColor(p: Page, color: string): Promise<void> {
 
 describe('the browser theme colour', () => {
   it('is the light app bar blue at start, also on a device set to dark', async () => {
-    const page = await startApp(browser(), baseURL, { colorScheme: 'dark' });
+    const page = await startApp(baseURL, { colorScheme: 'dark' });
     await expectThemeColor(page, appBarColors.light);
   });
 
   it('follows each toggle of the appearance, on the home screen and on the lyrics page', async () => {
-    const page = await startApp(browser(), baseURL);
+    const page = await startApp(baseURL);
     const toggle = (p: Page, on: 'home' | 'lyrics') =>
       (on === 'home' ? homePage(p) : lyricsPage(p))
         .getByRole('button', { name: "Changer d'apparence" })

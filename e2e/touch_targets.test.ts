@@ -2,27 +2,12 @@
 // 48 px around its centre, all of which lands on it (the glyph inside may stay smaller). A disabled
 // control takes no touch at all, so it is measured on a screen where it is enabled. The correction
 // report's dialog has a test of its own.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
 import { sampleTargets } from './tour/measure';
 import { type Appearance, stops, visit } from './tour/screens';
 
 const baseURL = inject('baseURL');
 const minimum = 48;
-
-let browser: Browser;
-let page: Page | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 // Sizes do not change with the appearance; one is enough.
 const appearance: Appearance = 'light';
@@ -32,8 +17,7 @@ describe('touch targets', () => {
   it.each(measured.map((stop) => [stop.name, stop] as const))(
     'every control on the %s is 48 × 48 px to the touch',
     async (_, stop) => {
-      const visited = await visit(browser, baseURL, appearance, stop);
-      page = visited.page;
+      const visited = await visit(baseURL, appearance, stop);
       const targets = await sampleTargets(visited.scope);
       expect(targets.length, 'controls found').toBeGreaterThan(0);
       const small = targets

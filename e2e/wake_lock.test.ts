@@ -1,24 +1,11 @@
 // The screen stays on while a hymn is read: the lock is held on the lyrics page, dropped when the
 // page is left or covered, or after 30 minutes without a touch, and taken again after. (Headless
 // Chromium never hides a tab, so the return from a hidden page is left to the unit tests.)
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { lyricsPage, openHymn, settled, startApp, tapBack } from './support/actions';
-import { launchBrowser } from './support/browser';
 
 const baseURL = inject('baseURL');
-
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 declare global {
   interface Window {
@@ -50,12 +37,11 @@ function granted(page: Page): Promise<number> {
 }
 
 async function start(withPermission: boolean): Promise<Page> {
-  const page = await startApp(browser, baseURL, {}, async (p, context) => {
+  const page = await startApp(baseURL, {}, async (p, context) => {
     if (withPermission) await context.grantPermissions(['screen-wake-lock'], { origin: baseURL });
     await p.clock.install();
     await watchWakeLocks(p);
   });
-  contexts.push(page.context());
   return page;
 }
 
@@ -95,7 +81,7 @@ describe('the screen stays on', () => {
   it.each(['missing', 'refused'] as const)(
     'does nothing and logs no error where the lock is %s',
     async (kind) => {
-      const page = await startApp(browser, baseURL, {}, (p) =>
+      const page = await startApp(baseURL, {}, (p) =>
         // set-up: a browser without the API, or one that refuses it (battery saver, policy).
         p.addInitScript((kind) => {
           if (kind === 'missing')
@@ -104,7 +90,6 @@ describe('the screen stays on', () => {
             WakeLock.prototype.request = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
         }, kind),
       );
-      contexts.push(page.context());
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());

@@ -4,7 +4,7 @@
 // figures is the same warm start of the home screen, to its number field in the document.
 import type { Page } from 'playwright-core';
 import { inject, it } from 'vitest';
-import { isoDay } from '../../src/book/service_list';
+import { isoDay } from '../../src/book/days';
 import { encodeServiceLink } from '../../src/features/service/service_link';
 import { defaultTitle } from '../../src/features/service/service_title';
 import { launchBrowser, phone } from '../support/browser';

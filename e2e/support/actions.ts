@@ -2,8 +2,9 @@
 // through the keyboard, touch drags, the app's own back action. Every test file drives the app
 // through these, so that a control that refuses a tap fails a test instead of passing a script.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchBrowser, phone } from './browser';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { launchBrowser, launchPersistent, phone } from './browser';
+import { copyProfile, type UsedProfile } from './profile';
 
 export const numberFieldLabel = 'Entrer un numéro';
 
@@ -55,31 +56,38 @@ export async function settled(page: Page): Promise<void> {
 }
 
 const openContexts = new Set<BrowserContext>();
+/** The used profiles of the browsers opened by `startInstalled`, removed once these are closed. */
+const usedProfiles: UsedProfile[] = [];
+/** Their removal, which goes on while the next test runs. */
+const removals: Promise<void>[] = [];
 
-/** Closes the context after the running test, whether it passes or fails (see `browserPerFile`). */
+/** Closes the context after the running test, whether it passes or fails (see setup.ts). */
 export function track<T extends BrowserContext>(context: T): T {
   openContexts.add(context);
   context.once('close', () => openContexts.delete(context));
   return context;
 }
 
-/** Closes every context opened since the last call; a context already closed is left alone. */
+/**
+ * Closes every context opened since the last call (a context already closed is left alone), then
+ * removes the used profiles that `startInstalled` gave them.
+ */
 export async function closeContexts(): Promise<void> {
   const contexts = [...openContexts];
   openContexts.clear();
   await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+  for (const profile of usedProfiles.splice(0)) removals.push(profile.remove());
 }
 
 /**
- * One browser for the test file, launched before its first test and closed after its last; every
- * context opened through this module is closed after each test, so a failing assertion leaks none.
+ * One browser for the test file, launched before its first test and closed after its last, for
+ * tests that open contexts of their own (`newPhonePage`, `browser.newContext`).
  */
 export function browserPerFile(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
-  afterEach(closeContexts);
   afterAll(async () => {
     await browser?.close();
   });
@@ -89,26 +97,72 @@ export function browserPerFile(): () => Browser {
   };
 }
 
-/** A fresh phone profile with one blank page, closed after the test. */
+/**
+ * A fresh phone profile with one blank page, closed after the test. The service worker is kept out
+ * unless `options` lets it in (`serviceWorkers: 'allow'`): its install fetches and stores the whole
+ * book (over 700 files), which took most of each test's time, and a screen works the same before
+ * it. What needs the installed app starts with `startInstalled`.
+ */
 export async function newPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = track(await browser.newContext({ ...phone, ...options }));
+  const context = track(await browser.newContext({ ...phone, serviceWorkers: 'block', ...options }));
   return context.newPage();
 }
 
+/** The browser of `startApp` in this test file, launched at its first call. */
+let appBrowser: Promise<Browser> | undefined;
+
 /**
- * A fresh profile on a phone, on the home screen once its number field takes input. `init` runs
- * before the first page load (clock, routes, init scripts). The context is closed after the test.
+ * A fresh profile on a phone (see `newPhonePage`), on the home screen once its number field takes
+ * input. `init` runs before the first page load (clock, routes, init scripts). The context is
+ * closed after the test.
  */
 export async function startApp(
-  browser: Browser,
   baseURL: string,
   options: BrowserContextOptions = {},
   init?: (page: Page, context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
-  const page = await newPhonePage(browser, options);
+  appBrowser ??= launchBrowser();
+  const page = await newPhonePage(await appBrowser, options);
   if (init) await init(page, page.context());
   await openApp(page, baseURL);
   return page;
+}
+
+/**
+ * A profile of this test's own in which the app is installed and has been opened before (a copy of
+ * the run's prepared profile), for a test that closes the browser and starts it again on it. The
+ * test removes it.
+ */
+export function usedProfile(): Promise<UsedProfile> {
+  return copyProfile(inject('preparedProfile'));
+}
+
+/**
+ * The app as a person who has installed it finds it: its database built, its service worker in
+ * control, in a used profile of this test's own, on the home screen once its number field takes
+ * input. `init` runs before the page loads. The browser is closed, and the profile removed, after
+ * the test.
+ */
+export async function startInstalled(
+  baseURL: string,
+  options: BrowserContextOptions = {},
+  init?: (page: Page, context: BrowserContext) => Promise<unknown>,
+): Promise<Page> {
+  const profile = await usedProfile();
+  usedProfiles.push(profile);
+  const context = track(await launchPersistent(profile.dir, { ...phone, ...options }));
+  const page = context.pages()[0] ?? (await context.newPage());
+  if (init) await init(page, context);
+  await openApp(page, baseURL);
+  return page;
+}
+
+/** After a file's last test: closes `startApp`'s browser, and waits until the used profiles are removed. */
+export async function endFile(): Promise<void> {
+  const browser = appBrowser;
+  appBrowser = undefined;
+  await (await browser)?.close();
+  await Promise.all(removals.splice(0));
 }
 
 /**

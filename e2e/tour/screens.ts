@@ -1,6 +1,6 @@
-// Every screen, sheet, menu and dialog of the app, each reached from a fresh start by taps alone, in
+// Every screen, sheet, menu and dialog of the app, each reached from the home screen by taps alone, in
 // either appearance: the tour that the contrast and touch-target tests walk.
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   homePage,
@@ -375,8 +375,8 @@ export const tourOptions: BrowserContextOptions = { reducedMotion: 'reduce' };
 /**
  * A fresh start in the given appearance (the toggle tapped for dark), then the taps to the stop.
  */
-export async function visit(browser: Browser, baseURL: string, appearance: Appearance, stop: Stop) {
-  const page = await startApp(browser, baseURL, tourOptions, (p) =>
+export async function visit(baseURL: string, appearance: Appearance, stop: Stop) {
+  const page = await startApp(baseURL, tourOptions, (p) =>
     stop.clock ? p.clock.install() : Promise.resolve(),
   );
   return reachIn(page, appearance, stop);

@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { isoDay } from '../../book/days';
-import {
-  dayFromPicker,
-  endPickerBounds,
-  initialWindow,
-  startPickerBounds,
-  windowLengthMs,
-} from './history_window';
+import { dayFromPicker, endPickerBounds, initialWindow, startPickerBounds } from './history_window';
 
 describe('initialWindow', () => {
-  it('starts exactly 604,800 seconds before now and ends now', () => {
+  it('opens on the last seven days: from the same time a week ago, to now', () => {
+    // A week with no change of clock in it.
     const now = new Date(2024, 2, 5, 15, 7, 12, 345);
     const { startDate, endDate } = initialWindow(now);
-    expect(endDate.getTime()).toBe(now.getTime());
-    expect(now.getTime() - startDate.getTime()).toBe(windowLengthMs);
-    expect(windowLengthMs).toBe(604_800 * 1000);
+    expect(startDate).toEqual(new Date(2024, 1, 27, 15, 7, 12, 345));
+    expect(endDate).toEqual(now);
   });
 });
 

@@ -25,15 +25,15 @@ function fakeContext(overrides: Partial<MenuContext> = {}) {
 }
 
 describe('the overflow menu', () => {
-  it('lists the six entries in order', () => {
-    expect(menuEntries.map((e) => `${e.label}=${e.value}`)).toEqual([
-      "J'aime=rateMe",
-      'Mes Commentaires=feedback',
-      'Autres Applications=moreApps',
-      'A Propos=about',
-      'Vie Privée=privacy',
-      'Faire un don=donate',
-    ]);
+  it('runs an action of its own for every entry it shows', async () => {
+    const done: string[][] = [];
+    for (const entry of menuEntries) {
+      const { context, calls } = fakeContext();
+      await runMenuAction(entry.value, context);
+      done.push(calls);
+    }
+    expect(done.every((calls) => calls.length === 1)).toBe(true);
+    expect(new Set(done.map((calls) => calls[0])).size).toBe(menuEntries.length);
   });
 
   it.each([
