@@ -374,7 +374,12 @@ describe('the list being prepared, at its edges', () => {
 describe('a shared list opened over another', () => {
   it('shows the list of an address opened in the same tab, and follows that one', async () => {
     const page = await start();
-    await page.goto(`${baseURL}/culte#t=Matin&d=2026-12-24&c=12,245`); // the member opens a first link
+    // Lists of this very day: home shows the followed one as "Culte du jour".
+    const now = new Date();
+    const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+    await page.goto(`${baseURL}/culte#t=Matin&d=${day}&c=12,245`); // the member opens a first link
     const shown = topPage(page);
     await shown.getByRole('heading', { name: 'Matin' }).waitFor();
     await expect
@@ -386,7 +391,7 @@ describe('a shared list opened over another', () => {
     await tapBack(page);
 
     // The second link, typed in the address bar of the same tab: the fragment alone changes.
-    await page.goto(`${baseURL}/culte#t=Soir&d=2026-12-24&c=301,88.refrain`);
+    await page.goto(`${baseURL}/culte#t=Soir&d=${day}&c=301,88.refrain`);
     await topPage(page).getByRole('heading', { name: 'Soir' }).waitFor();
     await expect
       .poll(() => topPage(page).locator('.cv-service-rows .cv-list-tile-badge').allTextContents())

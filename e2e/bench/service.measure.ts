@@ -4,7 +4,9 @@
 // figures is the same warm start of the home screen, to its number field in the document.
 import type { Page } from 'playwright-core';
 import { inject, it } from 'vitest';
+import { isoDay } from '../../src/book/days';
 import { encodeServiceLink } from '../../src/features/service/service_link';
+import { defaultTitle } from '../../src/features/service/service_title';
 import { launchBrowser, phone } from '../support/browser';
 import { median, report, throttleCpu } from './support';
 
@@ -12,10 +14,12 @@ const baseURL = inject('baseURL');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowdown = 4;
 const hymns = [12, 245, 301, 88];
+// A list of this very day: the lyrics page leads through a followed list on its day only.
+const today = isoDay(new Date());
 const link = encodeServiceLink(
   {
-    title: 'Culte du dimanche 20 décembre',
-    date: '2026-12-20',
+    title: defaultTitle(today),
+    date: today,
     hymns: hymns.map((songId) => ({ songId, note: '' })),
   },
   baseURL,

@@ -109,7 +109,15 @@ async function prepareTwo(page: Page): Promise<Locator> {
   return top;
 }
 
-const serviceLink = '/culte#d=2026-12-20&c=12,245.strophes_1_et_2,301';
+/**
+ * A list of the phone's own day (home shows a followed list on its day, and the day before, only);
+ * 12 sung without its verse 2, which its lyrics page folds.
+ */
+function serviceLink(): string {
+  const now = new Date();
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0'));
+  return `/culte#d=${day.join('-')}&c=12v13,245.strophes_1_et_2,301`;
+}
 
 /**
  * Opens a shared service link as a person does (from another app: the app loads afresh, in the
@@ -118,9 +126,9 @@ const serviceLink = '/culte#d=2026-12-20&c=12,245.strophes_1_et_2,301';
  */
 async function followLink(page: Page): Promise<boolean> {
   const dark = await page.evaluate(() => document.documentElement.classList.contains('cv-dark'));
-  await openApp(page, new URL(page.url()).origin, serviceLink);
+  await openApp(page, new URL(page.url()).origin, serviceLink());
   const top = await onTop(page);
-  const follow = top.getByRole('button', { name: 'Suivre' });
+  const follow = top.getByRole('button', { name: 'Suivre', exact: true });
   await follow.or(top.getByText(/^Ce culte est suivi/)).waitFor();
   if (await follow.isVisible()) await follow.tap();
   return dark;
@@ -316,7 +324,7 @@ export const stops: readonly Stop[] = [
   {
     name: 'shared service list',
     reach: async (page) => {
-      await openApp(page, new URL(page.url()).origin, serviceLink);
+      await openApp(page, new URL(page.url()).origin, serviceLink());
       const top = await onTop(page);
       await top.getByRole('button', { name: 'Suivre' }).waitFor();
       return top;

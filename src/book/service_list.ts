@@ -1,5 +1,6 @@
 // Service lists: the hymns of a service, prepared on one phone and followed on others. Every
 // rule here is a plain function over immutable values; the provider stores what they return.
+import { isoDay } from './days';
 import { maxSongNumber, minSongNumber } from './song_number';
 
 export const maxNoteLength = 40;
@@ -11,6 +12,32 @@ export interface ServiceHymn {
   readonly songId: number;
   /** "" when there is none; at most `maxNoteLength` UTF-16 units, as a field's maxlength counts. */
   readonly note: string;
+  /** The verses to sing, ascending; absent (or empty) means all of them. */
+  readonly verses?: readonly number[];
+  /** Semitones the melody is moved by for this service, within `keyShiftRange`; absent means the reader's own. */
+  readonly keyShift?: number;
+}
+
+/** Verse numbers a list can name: one character each in a link. */
+export const maxVerseNumber = 35;
+export const keyShiftRange = { min: -6, max: 6 } as const;
+
+export function isVerseNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= maxVerseNumber;
+}
+
+export function isKeyShift(value: unknown): value is number {
+  return (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= keyShiftRange.min &&
+    value <= keyShiftRange.max
+  );
+}
+
+/** Ascending, each once, only verse numbers. */
+export function cleanVerses(verses: readonly number[]): number[] {
+  return [...new Set(verses.filter(isVerseNumber))].sort((a, b) => a - b);
 }
 
 export interface ServiceList {
@@ -23,7 +50,7 @@ export interface ServiceList {
 
 export interface FollowedService {
   readonly id: string;
-  /** The day "Suivre" was pressed: a list followed the evening before still shows on its day. */
+  /** The day "Suivre" was pressed. */
   readonly since: string;
 }
 
@@ -106,6 +133,25 @@ export function setNote(list: ServiceList, index: number, note: string): Service
   return { ...list, hymns: list.hymns.map((h, i) => (i === index ? { ...hymn, note: clean } : h)) };
 }
 
+/** Chooses the verses to sing; an empty choice means all, and is stored as none. */
+export function setVerses(list: ServiceList, index: number, verses: readonly number[]): ServiceList {
+  const hymn = list.hymns[index];
+  if (!hymn) return list;
+  const { verses: _old, ...rest } = hymn;
+  const clean = cleanVerses(verses);
+  const next: ServiceHymn = clean.length === 0 ? rest : { ...rest, verses: clean };
+  return { ...list, hymns: list.hymns.map((h, i) => (i === index ? next : h)) };
+}
+
+/** Sets the key shift of one hymn of the list; 0 is stored as none, out-of-range changes nothing. */
+export function setKeyShift(list: ServiceList, index: number, keyShift: number): ServiceList {
+  const hymn = list.hymns[index];
+  if (!hymn || !isKeyShift(keyShift)) return list;
+  const { keyShift: _old, ...rest } = hymn;
+  const next: ServiceHymn = keyShift === 0 ? rest : { ...rest, keyShift };
+  return { ...list, hymns: list.hymns.map((h, i) => (i === index ? next : h)) };
+}
+
 export function setTitle(list: ServiceList, title: string): ServiceList {
   return { ...list, title: wellFormed(title).slice(0, maxTitleLength) };
 }
@@ -154,13 +200,23 @@ export function replaceList(book: ServiceBook, list: ServiceList): ServiceBook {
   return { ...book, lists: book.lists.map((l) => (l.id === list.id ? list : l)) };
 }
 
-/** The same title, day, hymns and notes, whatever the lists' ids. */
+function sameHymn(a: ServiceHymn, b: ServiceHymn | undefined): boolean {
+  return (
+    b !== undefined &&
+    a.songId === b.songId &&
+    a.note === b.note &&
+    (a.keyShift ?? 0) === (b.keyShift ?? 0) &&
+    (a.verses ?? []).join(',') === (b.verses ?? []).join(',')
+  );
+}
+
+/** The same title, day, hymns, notes, verses and keys, whatever the lists' ids. */
 export function sameContent(a: Omit<ServiceList, 'id'>, b: Omit<ServiceList, 'id'>): boolean {
   return (
     a.title === b.title &&
     a.date === b.date &&
     a.hymns.length === b.hymns.length &&
-    a.hymns.every((h, i) => h.songId === b.hymns[i]?.songId && h.note === b.hymns[i]?.note)
+    a.hymns.every((h, i) => sameHymn(h, b.hymns[i]))
   );
 }
 
@@ -170,18 +226,45 @@ export function sameContent(a: Omit<ServiceList, 'id'>, b: Omit<ServiceList, 'id
  */
 export function follow(book: ServiceBook, list: ServiceList, today: string): ServiceBook {
   const existing = book.lists.find((l) => l.id === list.id || sameContent(l, list));
-  const followedList = existing ?? list;
-  const lists = [followedList, ...book.lists.filter((l) => l.id !== followedList.id)];
-  return trimmed({ ...book, lists, followed: { id: followedList.id, since: today } });
+  const kept = existing ?? list;
+  const lists = [kept, ...book.lists.filter((l) => l.id !== kept.id)];
+  return trimmed({ ...book, lists, followed: { id: kept.id, since: today } });
 }
 
-/** The followed list, until the end of its day (or of the day it was followed, if later). */
-export function todaysService(book: ServiceBook, today: string): ServiceList | undefined {
+export function stopFollowing(book: ServiceBook): ServiceBook {
+  return book.followed ? { ...book, followed: null } : book;
+}
+
+export function followedList(book: ServiceBook): ServiceList | undefined {
   const followed = book.followed;
-  if (!followed) return undefined;
-  const list = book.lists.find((l) => l.id === followed.id);
+  return followed ? book.lists.find((l) => l.id === followed.id) : undefined;
+}
+
+/** The day after a `yyyy-mm-dd` day. */
+export function nextDay(day: string): string {
+  const date = dayToDate(day);
+  date.setDate(date.getDate() + 1);
+  return isoDay(date);
+}
+
+export type ServiceDay = 'today' | 'tomorrow';
+
+/** The followed list on its own day, and on the day before; any other day it is not shown. */
+export function upcomingService(
+  book: ServiceBook,
+  today: string,
+): { list: ServiceList; day: ServiceDay } | undefined {
+  const list = followedList(book);
   if (!list) return undefined;
-  return today <= list.date || today <= followed.since ? list : undefined;
+  if (list.date === today) return { list, day: 'today' };
+  if (list.date === nextDay(today)) return { list, day: 'tomorrow' };
+  return undefined;
+}
+
+/** The followed list on its own day only. */
+export function todaysService(book: ServiceBook, today: string): ServiceList | undefined {
+  const upcoming = upcomingService(book, today);
+  return upcoming?.day === 'today' ? upcoming.list : undefined;
 }
 
 /**

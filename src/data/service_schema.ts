@@ -1,9 +1,11 @@
 // The stored form of the service lists, checked on every read: an entry written by another
 // version, damaged, or not ours at all gives what can be trusted of it, never an exception.
 import {
+  cleanVerses,
   emptyBook,
   type FollowedService,
   isIsoDay,
+  isKeyShift,
   isNote,
   isSongNumber,
   keptListCount,
@@ -32,9 +34,16 @@ function isObject(value: unknown): value is Fields {
 
 function readHymn(value: unknown): ServiceHymn | undefined {
   if (!isObject(value)) return undefined;
-  const { songId, note } = value;
+  const { songId, note, verses, keyShift } = value;
   if (typeof songId !== 'number' || !isSongNumber(songId)) return undefined;
-  return { songId, note: typeof note === 'string' && isNote(note) ? note : '' };
+  const hymn: ServiceHymn = { songId, note: typeof note === 'string' && isNote(note) ? note : '' };
+  // Added later to the same shape, both optional: an entry without them reads as before.
+  const chosen = Array.isArray(verses) ? cleanVerses(verses) : [];
+  return {
+    ...hymn,
+    ...(chosen.length > 0 ? { verses: chosen } : {}),
+    ...(isKeyShift(keyShift) && keyShift !== 0 ? { keyShift } : {}),
+  };
 }
 
 function readList(value: unknown): ServiceList | undefined {

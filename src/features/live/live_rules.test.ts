@@ -53,6 +53,13 @@ describe("a member's link", () => {
   });
 });
 
+/** A hymn text with verses numbered 1 to `count`, a refrain after the first. */
+const textWithVerses = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, at) => `${at + 1}*Vers ${at + 1}*${at === 0 ? ' *Refrain*Alléluia' : ''}`,
+  ).join('* *') || 'Alléluia';
+
 describe('the verses sung and the steps through them', () => {
   it.each([
     { name: 'no choice: every verse', hymn: { songId: 1 }, count: 4, sung: [1, 2, 3, 4] },
@@ -71,7 +78,7 @@ describe('the verses sung and the steps through them', () => {
     { name: 'an empty choice: every verse', hymn: { songId: 1, verses: [] }, count: 2, sung: [1, 2] },
     { name: 'a hymn without verse numbers', hymn: { songId: 1 }, count: 0, sung: [] },
   ])('$name', ({ hymn, count, sung }) => {
-    expect(versesToSing(hymn, count)).toEqual(sung);
+    expect(versesToSing(hymn, textWithVerses(count))).toEqual(sung);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The pure rules of a live service: the verses a hymn of the list is sung with, the leader's
 // steps through them, a hymn text cut into its verses, and what the bars say.
 import type { LiveList, LivePosition } from '../../book/live_wire';
-import { largestVerseNumber } from '../../book/verses.mjs';
+import { hymnVerses, sungVerses } from '../../book/sung_verses';
+import { verseNumbers } from '../../book/verses.mjs';
 
 /** A hymn of a list; `verses` (when the list says which) are the ones to sing, in order. */
 export interface SungHymn {
@@ -10,15 +11,11 @@ export interface SungHymn {
 }
 
 /**
- * The verses sung of a hymn that has `verseCount` verses: the list's own choice, read only where it
- * names verses the hymn has, else all of them.
+ * The verses sung of a hymn: the list's own choice, read only where it names verses the hymn has,
+ * else all of them. The lyrics page folds by the same rule.
  */
-export function versesToSing(hymn: SungHymn | undefined, verseCount: number): number[] {
-  const all = Array.from({ length: Math.max(0, verseCount) }, (_, at) => at + 1);
-  const chosen = hymn?.verses?.filter(
-    (verse) => Number.isInteger(verse) && verse >= 1 && verse <= verseCount,
-  );
-  return chosen !== undefined && chosen.length > 0 ? [...new Set(chosen)] : all;
+export function versesToSing(hymn: SungHymn | undefined, songText: string): number[] {
+  return sungVerses(hymnVerses(songText).numbers, hymn?.verses);
 }
 
 /**
@@ -58,9 +55,6 @@ export function indexOfOpened(
   return hymns.findIndex((hymn) => hymn.songId === songId);
 }
 
-/** A verse-number line: spaces, digits, an optional full stop. */
-const verseNumberLine = /^\s*([0-9]+)\s*\.?\s*$/;
-
 export interface TextPart {
   /** null: the lines before the first verse. */
   readonly verse: number | null;
@@ -75,10 +69,9 @@ export interface TextPart {
 export function splitVerses(songText: string): TextPart[] {
   const parts: { verse: number | null; lines: string[] }[] = [];
   for (const line of songText.split('*')) {
-    const match = verseNumberLine.exec(line);
-    const number = match?.[1] === undefined ? undefined : Number.parseInt(match[1], 10);
+    const number = verseNumbers(line)[0];
     const last = parts[parts.length - 1];
-    if (number !== undefined && Number.isSafeInteger(number)) parts.push({ verse: number, lines: [line] });
+    if (number !== undefined) parts.push({ verse: number, lines: [line] });
     else if (last) last.lines.push(line);
     else parts.push({ verse: null, lines: [line] });
   }
@@ -86,11 +79,6 @@ export function splitVerses(songText: string): TextPart[] {
     verse: part.verse,
     text: part.lines.join('\n') + (at < parts.length - 1 ? '\n' : ''),
   }));
-}
-
-/** How many verses the leader can step through: the bound the service checks moves against. */
-export function verseCountOf(songText: string): number {
-  return largestVerseNumber(songText);
 }
 
 /** The lines of a verse to read out or project: blank lines and its number line left out. */

@@ -28,7 +28,6 @@ import {
   nextVerse,
   type SungHymn,
   splitVerses,
-  verseCountOf,
   versesToSing,
 } from './live_rules';
 import './live.css';
@@ -246,8 +245,7 @@ export function LiveBar({ hidden = false }: { hidden?: boolean }) {
   if (hidden) return announce || null;
   if (live.role === 'leader') {
     const verse = position !== null && position.index === index ? position.verse : null;
-    const next =
-      index < 0 ? undefined : nextVerse(versesToSing(live.sung[index], verseCountOf(song.songText)), verse);
+    const next = index < 0 ? undefined : nextVerse(versesToSing(live.sung[index], song.songText), verse);
     const nextSong = nextHymn(list, index < 0 ? position : { index, verse: null });
     return (
       <div className="cv-live-bar">

@@ -10,7 +10,7 @@ import { SongHelper } from '../../data/song_helper';
 import { usePageAddress } from '../../navigation/hooks';
 import { decodeServiceLink, problemsMessage, useSongTitles } from '../service';
 import { isFinal, LiveProvider } from './live_provider';
-import { verseCountOf, verseLines, versesToSing } from './live_rules';
+import { verseLines, versesToSing } from './live_rules';
 import './projection.css';
 
 const retryMs = 3_000;
@@ -77,7 +77,7 @@ export function ProjectionPage() {
     );
   } else {
     const text = song?.songText ?? '';
-    const sung = versesToSing(list.hymns[position.index], verseCountOf(text));
+    const sung = versesToSing(list.hymns[position.index], text);
     const lines = position.verse === null ? [] : verseLines(text, position.verse);
     const after = position.verse === null ? sung[0] : (sung[sung.indexOf(position.verse) + 1] ?? undefined);
     const nextLine = after === undefined ? '' : (verseLines(text, after)[0] ?? '');

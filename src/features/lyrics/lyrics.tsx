@@ -21,8 +21,9 @@ import {
 import { paths } from '../../navigation/routes';
 import { whenIdle } from '../../platform/idle';
 import { ThemeProvider } from '../../ui/theme_provider';
-import { LiveBar, LiveLyrics, useLiveOnLyrics } from '../live';
+import { LiveBar, LiveLyrics, LiveProvider, useLiveOnLyrics } from '../live';
 import { ReportDialog } from '../report';
+import { useServiceHymn } from '../service';
 import { useKeepAwake } from './keep_awake';
 import { useAddressFollowsSong, useSongFollowsAddress } from './lyrics_address';
 import { LyricsAppBar } from './lyrics_app_bar';
@@ -32,6 +33,7 @@ import { BottomNavigationBar } from './lyrics_bottom_bar';
 import { useHistoryTimer } from './lyrics_history';
 import { useSwipe } from './lyrics_swipe';
 import { useTextSize } from './lyrics_text_size';
+import { ServiceLyrics } from './lyrics_verses';
 import './lyrics.css';
 
 /**
@@ -98,9 +100,19 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
   useAddressFollowsSong(song.songId, isShown, replaceAddress);
 
   useLiveOnLyrics(isShown);
+  // In a service of the day, not being led live, its choice of verses, its key and its note;
+  // elsewhere the hymn whole.
+  const live = useWatch(LiveProvider);
+  const serviceHymn = useServiceHymn(song.songId);
+  const chosen = live.role === 'none' ? serviceHymn?.verses : undefined;
   const lyrics = useMemo(
-    () => <LiveLyrics songId={song.songId} songText={song.songText} />,
-    [song.songId, song.songText],
+    () =>
+      chosen ? (
+        <ServiceLyrics key={song.songId} songText={song.songText} chosen={chosen} />
+      ) : (
+        <LiveLyrics songId={song.songId} songText={song.songText} />
+      ),
+    [song.songId, song.songText, chosen],
   );
   // The hymn on screen is kept for the next start's first frame, once the page is idle.
   useEffect(() => {
@@ -141,6 +153,8 @@ const LyricsPageState = memo(function LyricsPageState({ isShown, replaceAddress 
         hasSong={hasSong}
         textSize={textSize}
         lyrics={lyrics}
+        note={serviceHymn?.note ?? ''}
+        keyShift={serviceHymn?.keyShift}
         swipeHandlers={swipeHandlers}
         onDonation={openDonation}
       />

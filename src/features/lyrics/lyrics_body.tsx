@@ -20,6 +20,10 @@ interface LyricsBodyProps {
   textSize: number;
   /** The verses, as built from the hymn's text. */
   lyrics: ReactNode;
+  /** The service's note on this hymn; "" outside a service. */
+  note: string;
+  /** The service's key for this hymn, over the reader's own; undefined outside a service. */
+  keyShift: number | undefined;
   swipeHandlers: SwipeHandlers;
   onDonation: () => void;
 }
@@ -31,6 +35,8 @@ export const LyricsBody = memo(function LyricsBody({
   hasSong,
   textSize,
   lyrics,
+  note,
+  keyShift,
   swipeHandlers,
   onDonation,
 }: LyricsBodyProps) {
@@ -50,12 +56,13 @@ export const LyricsBody = memo(function LyricsBody({
           <h1 className="cv-song-title" style={{ fontSize: textSize + 2 }}>
             {hasSong ? `${song.songId} - ${song.songTitle}` : ''}
           </h1>
+          {note !== '' && <p className="cv-service-hymn-note">{note}</p>}
           <div className="cv-song-text" style={{ fontSize: textSize }}>
             {lyrics}
           </div>
         </div>
         <div className="cv-player">
-          <PlayerWidget />
+          <PlayerWidget serviceKeyShift={keyShift} />
         </div>
         <AddToServiceButton />
         <div className="cv-gap" />

@@ -182,9 +182,10 @@ function SettingsRow({
   );
 }
 
-export function PlayerWidget() {
+/** `serviceKeyShift`: the key the service of the day sings this hymn in, over the reader's own. */
+export function PlayerWidget({ serviceKeyShift }: { serviceKeyShift?: number | undefined }) {
   const { song } = useWatch(SongProvider);
-  const { view, actions } = useMelodyPlayer(song.songId, song.songTitle);
+  const { view, actions } = useMelodyPlayer(song.songId, song.songTitle, serviceKeyShift);
   return (
     <fieldset aria-label="Mélodie" style={fieldsetStyle}>
       <PositionRow view={view} onSlide={actions.seek} />

@@ -100,17 +100,21 @@ export function renderingOf(settings: MelodySettings, excerpt: Rendering['excerp
   return { keyShift: settings.key, playbackRate: settings.pace / 100, excerpt };
 }
 
-/** The key and pace of the hymn on display, read from the device when it changes, stored when set. */
-function useHymnSettings(songId: number) {
-  const [settings, setSettings] = useState<{ songId: number; value: MelodySettings }>({
+/**
+ * The key and pace of the hymn on display, read from the device when it changes, stored when set.
+ * A service's key for the hymn stands over the stored one until the reader changes it here.
+ */
+function useHymnSettings(songId: number, serviceKeyShift: number | undefined) {
+  const [settings, setSettings] = useState<{ songId: number; value: MelodySettings; own: boolean }>({
     songId,
     value: asWrittenSettings,
+    own: false,
   });
   useEffect(() => {
     let current = true;
     readMelodySettings(songId)
       .then((value) => {
-        if (current) setSettings({ songId, value });
+        if (current) setSettings((s) => (s.songId === songId && s.own ? s : { songId, value, own: false }));
       })
       .catch(logFailure);
     return () => {
@@ -118,9 +122,11 @@ function useHymnSettings(songId: number) {
     };
   }, [songId]);
   // Until the stored ones are read, a new hymn shows the written key and pace.
-  const value = settings.songId === songId ? settings.value : asWrittenSettings;
+  const read = settings.songId === songId ? settings : { value: asWrittenSettings, own: false };
+  const value =
+    serviceKeyShift !== undefined && !read.own ? { ...read.value, key: serviceKeyShift } : read.value;
   const change = (next: MelodySettings) => {
-    setSettings({ songId, value: next });
+    setSettings({ songId, value: next, own: true });
     storeMelodySettings(songId, next).catch(logFailure);
   };
   return [value, change] as const;
@@ -172,11 +178,11 @@ function useStartingNote() {
 }
 
 /** The player for the hymn on display: its times, enabled buttons, and what each press does. */
-export function useMelodyPlayer(songId: number, songTitle: string) {
+export function useMelodyPlayer(songId: number, songTitle: string, serviceKeyShift?: number) {
   const { player, isPaused, reported, replace } = useReportedPlayer();
   const song = useRef({ songId, songTitle });
   song.current = { songId, songTitle };
-  const [settings, setSettings] = useHymnSettings(songId);
+  const [settings, setSettings] = useHymnSettings(songId, serviceKeyShift);
   const settingsNow = useRef(settings);
   settingsNow.current = settings;
   /** The hymn whose melody is open (playing or paused): it may no longer be the one on display. */

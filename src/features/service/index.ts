@@ -2,7 +2,7 @@
 // lyrics page. Its two pages load on first use.
 import { lazyScreen } from '../../ui/lazy_screen';
 
-export { AddToServiceButton, ServiceBar } from './service_bar';
+export { AddToServiceButton, ServiceBar, useServiceHymn } from './service_bar';
 export { TodaysServiceCard } from './service_card';
 export {
   decodeServiceLink,

@@ -1,7 +1,8 @@
-// On the lyrics page: the bar that leads through today's service ("Culte : 2 / 4 · Suivant :
-// 301"), and the button that adds the hymn on display to the list being prepared.
-
-import { servicePosition } from '../../book/service_list';
+// On the lyrics page: the bar that leads through today's service ("Culte : 2 / 4 · Strophes 1, 3,
+// 4 · Suivant : 301"), what the service asks of the hymn on display, and the button that adds it
+// to the list being prepared.
+import type { ServiceHymn } from '../../book/service_list';
+import { hymnVerses, sungVerses, verseFolds } from '../../book/sung_verses';
 import { useWatch } from '../../data/notifier';
 import { firstSongId, SongProvider } from '../../data/song_provider';
 import { useOpenSong } from '../../navigation/open_song';
@@ -11,19 +12,36 @@ import '../../ui/plain_button.css';
 import './service.css';
 
 /**
+ * The hymn on display as the service of the day (followed, or being prepared) holds it: its verses,
+ * key and note; undefined when it is read outside one. The same object while the lists are unchanged.
+ */
+export function useServiceHymn(songId: number): ServiceHymn | undefined {
+  const services = useWatch(ServiceProvider);
+  const found = services.serviceFor(songId);
+  return found?.list.hymns[found.position];
+}
+
+/** "Strophes 1, 3, 4" when the service sings only some of the hymn's verses; "" otherwise. */
+function versesText(songText: string, chosen: readonly number[] | undefined): string {
+  const { numbers } = hymnVerses(songText);
+  if (!verseFolds(numbers, chosen)) return '';
+  return ` · Strophes ${sungVerses(numbers, chosen).join(', ')}`;
+}
+
+/**
  * `hidden` while the page's bars are away (landscape, scrolling down), so the verses get the room;
  * `prefix` is said first ("hors ligne" while a live service cannot be heard).
  */
 export function ServiceBar({ hidden = false, prefix = '' }: { hidden?: boolean; prefix?: string }) {
   const services = useWatch(ServiceProvider);
-  const songId = useWatch(SongProvider).song.songId;
+  const song = useWatch(SongProvider).song;
   const openSong = useOpenSong();
-  const today = services.today;
-  if (!today || hidden) return null;
-  const position = servicePosition(today, songId, services.cursor);
-  if (position < 0) return null;
-  const place = `${prefix === '' ? '' : `${prefix} · `}Culte : ${position + 1} / ${today.hymns.length}`;
-  const next = today.hymns[position + 1];
+  const found = services.serviceFor(song.songId);
+  if (!found || hidden) return null;
+  const { list, position } = found;
+  const verses = versesText(song.songText, list.hymns[position]?.verses);
+  const place = `${prefix === '' ? '' : `${prefix} · `}Culte : ${position + 1} / ${list.hymns.length}${verses}`;
+  const next = list.hymns[position + 1];
   if (!next) return <div className="cv-service-bar">{place}</div>;
   return (
     <button

@@ -1,4 +1,4 @@
-// The hymns of the list being prepared: a note for each, reordered by dragging the handle
+// The hymns of the list being prepared: a note, the verses sung and the key for each, reordered by dragging the handle
 // (touch) or by the "Monter" and "Descendre" buttons (keyboard and screen readers, with the new
 // place announced), removed with an undo.
 import { IonButton, IonReorder, IonReorderGroup } from '@ionic/react';
@@ -13,14 +13,18 @@ import {
   removeHymn,
   type ServiceHymn,
   type ServiceList,
+  setKeyShift,
   setNote,
+  setVerses,
 } from '../../book/service_list';
 import { useRead } from '../../data/notifier';
 import { showActionToast } from '../../platform/toast';
 import { MaterialIcon, materialIcon } from '../../ui/icons';
+import { keyText } from '../melody';
+import { KeyShiftControl, VerseToggles } from './service_choice';
 import { ServiceNoteField } from './service_note_field';
 import { ServiceProvider } from './service_provider';
-import { useSongTitles } from './service_titles';
+import { useSongTitles, versesOf } from './service_titles';
 
 const arrowUpIcon = materialIcon(arrowUpRaw);
 const arrowDownIcon = materialIcon(arrowDownRaw);
@@ -58,8 +62,9 @@ function rowKeys(hymns: readonly ServiceHymn[]): number[] {
   });
 }
 
-function withNote(list: ServiceList, index: number, note: string): ServiceList {
-  const next = setNote(list, index, note);
+/** A hymn changed in place (its note, verses or key) keeps its row. */
+function changed(list: ServiceList, index: number, change: (l: ServiceList) => ServiceList): ServiceList {
+  const next = change(list);
   const before = list.hymns[index];
   const after = next.hymns[index];
   if (before && after && before !== after) hymnKeys.set(after, keyOf(before));
@@ -110,39 +115,60 @@ export function ServiceEditor({ list }: { list: ServiceList }) {
         {list.hymns.map((hymn, index) => (
           <fieldset key={keys[index]} className="cv-service-edit-row">
             <legend className="cv-visually-hidden">{`Chant ${hymn.songId}, position ${index + 1} sur ${count}`}</legend>
-            <span className="cv-list-tile-badge" aria-hidden="true">
-              {hymn.songId}
-            </span>
-            <div className="cv-service-edit-text">
-              <span className="cv-service-edit-title">{titles.get(hymn.songId) ?? ''}</span>
+            <div className="cv-service-edit-line">
+              <span className="cv-list-tile-badge" aria-hidden="true">
+                {hymn.songId}
+              </span>
+              <div className="cv-service-edit-text">
+                <span className="cv-service-edit-title">{titles.get(hymn.songId) ?? ''}</span>
+              </div>
+              <IonButton
+                fill="clear"
+                aria-label="Monter"
+                disabled={index === 0}
+                onClick={() => move(index, index - 1)}
+              >
+                <MaterialIcon paths={arrowUpIcon} />
+              </IonButton>
+              <IonButton
+                fill="clear"
+                aria-label="Descendre"
+                disabled={index === count - 1}
+                onClick={() => move(index, index + 1)}
+              >
+                <MaterialIcon paths={arrowDownIcon} />
+              </IonButton>
+              <IonButton fill="clear" aria-label="Retirer" onClick={() => remove(index)}>
+                <MaterialIcon paths={deleteIcon} />
+              </IonButton>
+              <IonReorder className="cv-service-handle" aria-label="Déplacer">
+                <MaterialIcon paths={dragIcon} />
+              </IonReorder>
+            </div>
+            <div className="cv-service-edit-line">
               <ServiceNoteField
                 songId={hymn.songId}
                 note={hymn.note}
-                onChange={(note) => services.updatePreparing((l) => withNote(l, index, note))}
+                onChange={(note) =>
+                  services.updatePreparing((l) => changed(l, index, (m) => setNote(m, index, note)))
+                }
+              />
+              <KeyShiftControl
+                hymn={hymn}
+                onKeyShift={(shift) => {
+                  services.updatePreparing((l) => changed(l, index, (m) => setKeyShift(m, index, shift)));
+                  // The list's one live region says the new key, as it says a new place.
+                  setAnnouncement(`Chant ${hymn.songId} : ${keyText(shift)}.`);
+                }}
               />
             </div>
-            <IonButton
-              fill="clear"
-              aria-label="Monter"
-              disabled={index === 0}
-              onClick={() => move(index, index - 1)}
-            >
-              <MaterialIcon paths={arrowUpIcon} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              aria-label="Descendre"
-              disabled={index === count - 1}
-              onClick={() => move(index, index + 1)}
-            >
-              <MaterialIcon paths={arrowDownIcon} />
-            </IonButton>
-            <IonButton fill="clear" aria-label="Retirer" onClick={() => remove(index)}>
-              <MaterialIcon paths={deleteIcon} />
-            </IonButton>
-            <IonReorder className="cv-service-handle" aria-label="Déplacer">
-              <MaterialIcon paths={dragIcon} />
-            </IonReorder>
+            <VerseToggles
+              hymn={hymn}
+              verses={versesOf(hymn.songId)}
+              onVerses={(verses) =>
+                services.updatePreparing((l) => changed(l, index, (m) => setVerses(m, index, verses)))
+              }
+            />
           </fieldset>
         ))}
       </IonReorderGroup>

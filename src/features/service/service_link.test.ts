@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  checkChosenVerses,
   decodeServiceLink,
   decodeText,
   encodeServiceLink,
@@ -49,6 +50,20 @@ const table: { name: string; list: LinkedList; address: string }[] = [
       hymns: [{ songId: 7, note: 'a_b + "c" 🎵' }],
     },
     address: `${origin}/culte#t=%3Cb%3Ex%3C%2Fb%3E&d=2027-01-03&c=7.a%5Fb_%2B_%22c%22_%F0%9F%8E%B5`,
+  },
+  {
+    name: 'chosen verses and key shifts, with and without a note',
+    list: {
+      title: 'Culte du dimanche 20 décembre',
+      date: '2026-12-20',
+      hymns: [
+        { songId: 12, note: '', verses: [1, 3, 4] },
+        { songId: 245, note: 'debout', keyShift: -2 },
+        { songId: 301, note: 'v2.k3', keyShift: 6, verses: [2, 10, 35] },
+        { songId: 88, note: '' },
+      ],
+    },
+    address: `${origin}/culte#d=2026-12-20&c=12v134,245k-2.debout,301k6v2az.v2.k3,88`,
   },
   {
     name: 'no hymn yet',
@@ -140,6 +155,69 @@ describe('service links', () => {
     const decoded = decodeServiceLink(hash, today);
     expect(decoded.list.hymns.map((h) => h.songId)).toEqual(hymns);
     expect(problemsMessage(decoded.problems)).toBe(message);
+  });
+
+  it.each([
+    {
+      name: 'a link made before verses and keys could be chosen reads as all verses, its own key',
+      hash: '#d=2026-12-20&c=12,245.s1-3,301',
+      hymns: [
+        { songId: 12, note: '' },
+        { songId: 245, note: 's1-3' },
+        { songId: 301, note: '' },
+      ],
+      message: '',
+    },
+    {
+      name: 'verses given twice or out of order, a zero shift',
+      hash: '#d=2026-12-20&c=12k0v4114',
+      hymns: [{ songId: 12, note: '', verses: [1, 4] }],
+      message: '',
+    },
+    {
+      name: 'a shift out of range keeps the verses and the note',
+      hash: '#d=2026-12-20&c=12k9v13.n',
+      hymns: [{ songId: 12, note: 'n', verses: [1, 3] }],
+      message: 'Ce lien est incomplet. Laissé de côté : le ton « 9 » du chant 12 (de \u22126 à +6).',
+    },
+    {
+      name: 'an unreadable choice keeps the hymn and its note',
+      hash: '#d=2026-12-20&c=12x4.n,13v0,14',
+      hymns: [
+        { songId: 12, note: 'n' },
+        { songId: 13, note: '' },
+        { songId: 14, note: '' },
+      ],
+      message:
+        'Ce lien est incomplet. Laissé de côté : les strophes ou le ton choisis pour le chant 12 (illisibles) ; les strophes ou le ton choisis pour le chant 13 (illisibles).',
+    },
+  ])('$name', ({ hash, hymns, message }) => {
+    const decoded = decodeServiceLink(hash, today);
+    expect(decoded.list.hymns).toEqual(hymns);
+    expect(problemsMessage(decoded.problems)).toBe(message);
+  });
+
+  it.each([
+    {
+      name: 'verses the hymn lacks are dropped and named',
+      verses: [1, 3, 7],
+      has: [1, 2, 3, 4],
+      kept: [1, 3],
+      message: "Ce lien est incomplet. Laissé de côté : la strophe 7 du chant 12 (ce chant ne l'a pas).",
+    },
+    {
+      name: 'a hymn left with none is sung whole',
+      verses: [5, 6],
+      has: [1, 2],
+      kept: undefined,
+      message:
+        "Ce lien est incomplet. Laissé de côté : la strophe 5 du chant 12 (ce chant ne l'a pas) ; la strophe 6 du chant 12 (ce chant ne l'a pas).",
+    },
+    { name: 'a hymn not read yet keeps its choice', verses: [9], has: undefined, kept: [9], message: '' },
+  ])('$name', ({ verses, has, kept, message }) => {
+    const { hymns, problems } = checkChosenVerses([{ songId: 12, note: '', verses }], () => has);
+    expect(hymns[0]?.verses).toEqual(kept);
+    expect(problemsMessage(problems)).toBe(message);
   });
 
   it('gives a missing or unreadable title the default of the date it has', () => {

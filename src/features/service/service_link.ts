@@ -1,11 +1,16 @@
 // The address that carries a whole service list, so that opening it needs no server:
-// `/culte#t=<title>&d=<yyyy-mm-dd>&c=12,245.strophes_1-3,301` (no `t` for the day's own title).
+// `/culte#t=<title>&d=<yyyy-mm-dd>&c=12,245k-2v134.debout,301` (no `t` for the day's own title).
+// An item is the hymn's number, then its key shift (`k-2`), its chosen verses (`v134`, one base-36
+// character each) and its note (`.debout`), each left out when it has none.
 // The list sits in the fragment, which the browser never sends anywhere, and reading it never
 // throws: what cannot be read is left out and named.
 
 import {
+  cleanVerses,
   isIsoDay,
+  isKeyShift,
   isNote,
+  keyShiftRange,
   maxNoteLength,
   maxTitleLength,
   type ServiceHymn,
@@ -43,6 +48,14 @@ export interface LinkedList {
   readonly hymns: readonly ServiceHymn[];
 }
 
+function encodeHymn(hymn: ServiceHymn): string {
+  const key = hymn.keyShift ? `k${hymn.keyShift}` : '';
+  const verses = cleanVerses(hymn.verses ?? []);
+  const chosen = verses.length > 0 ? `v${verses.map((n) => n.toString(36)).join('')}` : '';
+  const note = hymn.note === '' ? '' : `.${encodeText(hymn.note)}`;
+  return `${hymn.songId}${key}${chosen}${note}`;
+}
+
 /** A live service's id as the service makes them: 22 URL-safe characters (132 random bits). */
 const liveIdPattern = /^[A-Za-z0-9_-]{22}$/;
 
@@ -51,9 +64,7 @@ const liveIdPattern = /^[A-Za-z0-9_-]{22}$/;
  * plus that id, so that a phone that cannot reach the service still has the whole list.
  */
 export function encodeServiceLink(list: LinkedList, publicUrl: string, liveId?: string): string {
-  const hymns = list.hymns
-    .map((hymn) => (hymn.note === '' ? String(hymn.songId) : `${hymn.songId}.${encodeText(hymn.note)}`))
-    .join(',');
+  const hymns = list.hymns.map(encodeHymn).join(',');
   const base = publicUrl.replace(/\/+$/, '');
   // The title a list gets from its day (or none) is left out: the reader makes the same, and a shorter
   // link is a QR code of larger modules, read from further away.
@@ -69,6 +80,9 @@ export type LinkProblem =
   | { kind: 'range'; text: string }
   | { kind: 'noteTooLong'; songId: number }
   | { kind: 'noteUnreadable'; songId: number }
+  | { kind: 'choice'; songId: number }
+  | { kind: 'keyShift'; songId: number; text: string }
+  | { kind: 'verse'; songId: number; verse: number }
   | { kind: 'date'; text: string }
   | { kind: 'title' }
   | { kind: 'tooMany'; count: number }
@@ -92,7 +106,32 @@ function fields(fragment: string): Map<string, string> {
   return result;
 }
 
-const itemPattern = /^(\d+)(?:\.(.*))?$/s;
+const itemPattern = /^(\d+)([^.]*)(?:\.(.*))?$/s;
+const choicePattern = /^(?:k([+-]?\d+))?(?:v([0-9a-z]+))?$/;
+
+/** The key shift and verses written between a hymn's number and its note; what cannot be read is named. */
+function decodeChoice(songId: number, text: string, problems: LinkProblem[]): Partial<ServiceHymn> {
+  if (text === '') return {};
+  const match = choicePattern.exec(text);
+  if (!match) {
+    problems.push({ kind: 'choice', songId });
+    return {};
+  }
+  const choice: { keyShift?: number; verses?: number[] } = {};
+  const [, key, verses] = match;
+  if (key !== undefined) {
+    const shift = Number(key);
+    if (isKeyShift(shift)) {
+      if (shift !== 0) choice.keyShift = shift;
+    } else problems.push({ kind: 'keyShift', songId, text: key });
+  }
+  if (verses !== undefined) {
+    const numbers = [...verses].map((c) => Number.parseInt(c, 36));
+    if (numbers.includes(0)) problems.push({ kind: 'choice', songId });
+    else choice.verses = cleanVerses(numbers);
+  }
+  return choice;
+}
 
 function decodeHymns(encoded: string, problems: LinkProblem[]): ServiceHymn[] {
   const hymns: ServiceHymn[] = [];
@@ -114,7 +153,8 @@ function decodeHymns(encoded: string, problems: LinkProblem[]): ServiceHymn[] {
       dropped += 1;
       continue;
     }
-    let note = match[2] === undefined || match[2] === '' ? '' : decodeText(match[2]);
+    const choice = decodeChoice(songId, match[2] ?? '', problems);
+    let note = match[3] === undefined || match[3] === '' ? '' : decodeText(match[3]);
     if (note === undefined) {
       problems.push({ kind: 'noteUnreadable', songId });
       note = '';
@@ -122,7 +162,7 @@ function decodeHymns(encoded: string, problems: LinkProblem[]): ServiceHymn[] {
       problems.push({ kind: 'noteTooLong', songId });
       note = '';
     }
-    hymns.push({ songId, note: wellFormed(note) });
+    hymns.push({ songId, note: wellFormed(note), ...choice });
   }
   if (dropped > 0) problems.push({ kind: 'tooMany', count: dropped });
   return hymns;
@@ -156,6 +196,28 @@ export function decodeServiceLink(fragment: string, today: string): DecodedLink 
   return { list: { title, date, hymns }, problems, ...(liveId === undefined ? {} : { liveId }) };
 }
 
+/**
+ * Drops the chosen verses a hymn does not have, as its lyrics say (`versesOf`; undefined while they
+ * are not read), and names each. A hymn left with no chosen verse is sung whole.
+ */
+export function checkChosenVerses(
+  hymns: readonly ServiceHymn[],
+  versesOf: (songId: number) => readonly number[] | undefined,
+): { hymns: ServiceHymn[]; problems: LinkProblem[] } {
+  const problems: LinkProblem[] = [];
+  const checked = hymns.map((hymn) => {
+    const has = hymn.verses && versesOf(hymn.songId);
+    if (!hymn.verses || !has) return hymn;
+    const kept = hymn.verses.filter((n) => has.includes(n));
+    if (kept.length === hymn.verses.length) return hymn;
+    for (const verse of hymn.verses)
+      if (!has.includes(verse)) problems.push({ kind: 'verse', songId: hymn.songId, verse });
+    const { verses: _dropped, ...rest } = hymn;
+    return kept.length > 0 ? { ...rest, verses: kept } : rest;
+  });
+  return { hymns: checked, problems };
+}
+
 function quoted(text: string): string {
   const short = [...text].length > 20 ? `${[...text].slice(0, 20).join('')}…` : text;
   return `« ${short} »`;
@@ -173,6 +235,12 @@ function describe(problem: LinkProblem): string {
       return `la note du chant ${problem.songId} (plus de ${maxNoteLength} caractères)`;
     case 'noteUnreadable':
       return `la note du chant ${problem.songId} (illisible)`;
+    case 'choice':
+      return `les strophes ou le ton choisis pour le chant ${problem.songId} (illisibles)`;
+    case 'keyShift':
+      return `le ton ${quoted(problem.text)} du chant ${problem.songId} (de \u2212${-keyShiftRange.min} à +${keyShiftRange.max})`;
+    case 'verse':
+      return `la strophe ${problem.verse} du chant ${problem.songId} (ce chant ne l'a pas)`;
     case 'date':
       return problem.text === ''
         ? 'la date (absente du lien)'

@@ -17,9 +17,12 @@ import {
   type ServiceList,
   servicePosition,
   setDate,
+  setKeyShift,
   setNote,
+  setVerses,
   startPreparing,
-  todaysService,
+  stopFollowing,
+  upcomingService,
 } from '../../book/service_list';
 import { readServiceBook, toStored } from '../../data/service_schema';
 import { defaultTitle } from './service_title';
@@ -118,15 +121,32 @@ describe('the lists on the device', () => {
     expect(book.followed).toEqual({ id: 'x', since: '2026-12-20' });
   });
 
-  it("shows today's service until its day is over", () => {
-    const book = follow(emptyBook, list('x', [1], '2026-12-20'), '2026-12-19');
-    expect(todaysService(book, '2026-12-19')?.id).toBe('x');
-    expect(todaysService(book, '2026-12-20')?.id).toBe('x');
-    expect(todaysService(book, '2026-12-21')).toBeUndefined();
-    // A list of a past day, followed today, lasts today.
-    const late = follow(emptyBook, list('y', [1], '2026-12-13'), '2026-12-20');
-    expect(todaysService(late, '2026-12-20')?.id).toBe('y');
-    expect(todaysService(late, '2026-12-21')).toBeUndefined();
+  it.each([
+    { date: '2026-12-20', today: '2026-12-20', day: 'today' },
+    { date: '2026-12-20', today: '2026-12-19', day: 'tomorrow' },
+    { date: '2027-01-01', today: '2026-12-31', day: 'tomorrow' },
+    { date: '2026-12-20', today: '2026-12-18', day: undefined },
+    { date: '2026-12-20', today: '2026-12-21', day: undefined },
+  ])('shows a list of $date on $today as $day, whenever it was followed', ({ date, today, day }) => {
+    for (const since of ['2026-12-10', today, '2026-12-25']) {
+      const book = follow(emptyBook, list('x', [1], date), since);
+      expect(upcomingService(book, today)?.day).toBe(day);
+    }
+  });
+
+  it('stops following, keeping the list', () => {
+    const book = stopFollowing(follow(emptyBook, list('x', [1]), '2026-12-20'));
+    expect(upcomingService(book, '2026-12-20')).toBeUndefined();
+    expect(book.lists.map((l) => l.id)).toEqual(['x']);
+  });
+
+  it('keeps chosen verses ascending, once each, and none as all; a key shift within −6…+6, 0 as none', () => {
+    let l = list('a', [12]);
+    l = setVerses(l, 0, [4, 1, 3, 1, 0, 99]);
+    expect(l.hymns[0]).toEqual({ songId: 12, note: '', verses: [1, 3, 4] });
+    l = setKeyShift(setKeyShift(l, 0, -2), 0, 7);
+    expect(l.hymns[0]?.keyShift).toBe(-2);
+    expect(setVerses(setKeyShift(l, 0, 0), 0, []).hymns[0]).toEqual({ songId: 12, note: '' });
   });
 
   it.each([
@@ -145,7 +165,7 @@ describe('the lists on the device', () => {
 
 describe('the stored lists', () => {
   const book: ServiceBook = follow(
-    startPreparing(emptyBook, list('a', [1, 2])),
+    startPreparing(emptyBook, setKeyShift(setVerses(list('a', [1, 2]), 1, [2, 3]), 0, 3)),
     list('b', [3]),
     '2026-12-20',
   );
@@ -171,7 +191,12 @@ describe('the stored lists', () => {
           id: 'a',
           title: 'A',
           date: '2026-12-20',
-          hymns: [{ songId: 5, note: 'ok' }, { songId: 900 }, 'x', { songId: 6, note: 'n'.repeat(41) }],
+          hymns: [
+            { songId: 5, note: 'ok', verses: [3, 'x', 1, 0], keyShift: 2 },
+            { songId: 900 },
+            'x',
+            { songId: 6, note: 'n'.repeat(41), verses: 'all', keyShift: 12 },
+          ],
         },
         { id: 'bad-date', title: 'B', date: '2026-02-30', hymns: [] },
         { id: 'a', title: 'duplicate', date: '2026-12-20', hymns: [] },
@@ -187,7 +212,7 @@ describe('the stored lists', () => {
           title: 'A',
           date: '2026-12-20',
           hymns: [
-            { songId: 5, note: 'ok' },
+            { songId: 5, note: 'ok', verses: [1, 3], keyShift: 2 },
             { songId: 6, note: '' },
           ],
         },

@@ -111,6 +111,37 @@ describe('the service provider', () => {
     expect(provider.preparing?.hymns).toHaveLength(1);
   });
 
+  it('gives a hymn the followed list while home shows it, else the one prepared; "Ne plus suivre" is kept', async () => {
+    const { start } = setUp();
+    const provider = start();
+    await provider.startNew(defaultTitle);
+    await provider.addToPreparing(301);
+    await provider.follow({
+      title: 'Culte',
+      date: '2026-12-20',
+      hymns: [
+        { songId: 12, note: '' },
+        { songId: 301, note: 'debout', verses: [1, 3], keyShift: -2 },
+      ],
+    });
+    expect(provider.serviceFor(301)).toMatchObject({ position: 1, list: { title: 'Culte' } });
+    expect(provider.serviceFor(301)?.list.hymns[1]).toEqual({
+      songId: 301,
+      note: 'debout',
+      verses: [1, 3],
+      keyShift: -2,
+    });
+    expect(provider.serviceFor(88)).toBeUndefined();
+    expect(await provider.stopFollowing()).toBe(true);
+    const restarted = start();
+    await restarted.load();
+    expect(restarted.upcoming).toBeUndefined();
+    expect(restarted.serviceFor(301)).toMatchObject({
+      position: 0,
+      list: { date: '2026-12-20', hymns: [{ songId: 301 }] },
+    });
+  });
+
   it("follows a list as today's service until its day is over", async () => {
     const { start } = setUp();
     let day = sunday();

@@ -9,16 +9,21 @@ import {
   emptyBook,
   finishPreparing,
   follow,
+  followedList,
   newList,
   preparingList,
   reopen,
   replaceList,
   type ServiceBook,
+  type ServiceDay,
   type ServiceList,
   sameContent,
+  servicePosition,
   startPreparing,
+  stopFollowing,
   type TitleOfDay,
   todaysService,
+  upcomingService,
 } from '../../book/service_list';
 import { databaseServiceStore, type ServiceBookStore } from '../../data/kept_services';
 import { ChangeNotifier } from '../../data/notifier';
@@ -95,6 +100,24 @@ export class ServiceProvider extends ChangeNotifier {
   /** Today's service, until its day is over. */
   get today(): ServiceList | undefined {
     return todaysService(this.book, isoDay(this.now()));
+  }
+
+  /** The followed list on its day ("today") and on the day before ("tomorrow"), as home shows it. */
+  get upcoming(): { list: ServiceList; day: ServiceDay } | undefined {
+    return upcomingService(this.book, isoDay(this.now()));
+  }
+
+  /**
+   * The service the hymn on display belongs to, and its place there: the followed list while home
+   * shows it, else the list being prepared. Read anywhere else, a hymn shows whole.
+   */
+  serviceFor(songId: number): { list: ServiceList; position: number } | undefined {
+    for (const list of [this.upcoming?.list, this.preparing]) {
+      if (!list) continue;
+      const position = servicePosition(list, songId, this.cursor);
+      if (position >= 0) return { list, position };
+    }
+    return undefined;
   }
 
   /**
@@ -196,8 +219,13 @@ export class ServiceProvider extends ChangeNotifier {
   }
 
   isFollowed(list: LinkedList): boolean {
-    const today = this.today;
-    return today !== undefined && sameContent(today, list);
+    const followed = followedList(this.book);
+    return followed !== undefined && sameContent(followed, list);
+  }
+
+  /** "Ne plus suivre": the list stays among the kept ones, off home. */
+  stopFollowing(): Promise<boolean> {
+    return this.keep(stopFollowing, listRefused);
   }
 
   /** Where the reader is taken next; the bar on the lyrics page follows it. */

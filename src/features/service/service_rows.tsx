@@ -1,13 +1,25 @@
-// The rows of a service list as its readers see them: place in the list, number, title and note.
+// The rows of a service list as its readers see them: place in the list, number, title, the verses
+// and key chosen, and the note.
 // A tap opens the hymn and marks where the reader stands in the list.
 
-import type { ServiceList } from '../../book/service_list';
+import type { ServiceHymn, ServiceList } from '../../book/service_list';
 import { useRead } from '../../data/notifier';
 import { useOpenSong, usePrefetchSong } from '../../navigation/open_song';
+import { keyText } from '../melody';
 import { ServiceProvider } from './service_provider';
 import { useSongTitles } from './service_titles';
 import './service.css';
 import '../../ui/song_list_tile.css';
+
+/** "Strophes 1, 3, 4 · Ton : −2 · debout": what the service asks of the hymn, beside its note. */
+function subtitle(hymn: ServiceHymn): string {
+  const parts = [
+    hymn.verses && hymn.verses.length > 0 ? `Strophes ${hymn.verses.join(', ')}` : '',
+    hymn.keyShift ? keyText(hymn.keyShift) : '',
+    hymn.note,
+  ];
+  return parts.filter((part) => part !== '').join(' · ');
+}
 
 export function ServiceHymnRows({ list, followed }: { list: Omit<ServiceList, 'id'>; followed: boolean }) {
   const titles = useSongTitles(list.hymns);
@@ -31,7 +43,7 @@ export function ServiceHymnRows({ list, followed }: { list: Omit<ServiceList, 'i
             <span className="cv-list-tile-badge">{hymn.songId}</span>
             <span className="cv-list-tile-text">
               <span className="cv-list-tile-title">{titles.get(hymn.songId) ?? ''}</span>
-              {hymn.note !== '' && <span className="cv-list-tile-subtitle">{hymn.note}</span>}
+              {subtitle(hymn) !== '' && <span className="cv-list-tile-subtitle">{subtitle(hymn)}</span>}
             </span>
             <span className="cv-list-tile-arrow" aria-hidden="true" />
           </button>

@@ -12,10 +12,10 @@ import { formatDate } from '../../platform/date_format';
 import { StackPage } from '../../ui/stack_page';
 import { LiveFollowSection, LiveLeadSection } from '../live';
 import { ServiceExportButton } from '../projection_export';
-import { decodeServiceLink, problemsMessage } from './service_link';
+import { checkChosenVerses, decodeServiceLink, problemsMessage } from './service_link';
 import { ServiceProvider } from './service_provider';
 import { ServiceHymnRows } from './service_rows';
-import { prefetchSongTitles } from './service_titles';
+import { prefetchSongTitles, useSongTitles, versesOf } from './service_titles';
 import './service.css';
 
 // Opened from a link, the app fetches this screen while it starts (see app.tsx): the hymns'
@@ -31,6 +31,13 @@ function fragmentOf(address: string): string {
   return at < 0 ? '' : address.slice(at);
 }
 
+/** Where a followed list shows: home shows it on its day and on the day before. */
+function followedText(date: string, today: string): string {
+  if (date === today) return "Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.";
+  if (date > today) return "Ce culte est suivi : il s'affiche sur l'accueil la veille et le jour du culte.";
+  return "Ce culte est suivi, mais son jour est passé : il ne s'affiche plus sur l'accueil.";
+}
+
 export function SharedServicePage() {
   return <StackPage className="cv-service-shared" title="Culte" body={SharedBody} />;
 }
@@ -38,9 +45,23 @@ export function SharedServicePage() {
 function SharedBody() {
   const hash = fragmentOf(usePageAddress());
   const services = useWatch(ServiceProvider);
-  const { list, problems, liveId } = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
+  const decoded = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
+  // Chosen verses are checked against the hymns' own once their lyrics are read (with the titles).
+  // Following never waits for that: a verse a hymn lacks is one the lyrics page never folds nor marks.
+  const titles = useSongTitles(decoded.list.hymns);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the verses are known once the titles are
+  const { list, problems, liveId } = useMemo(() => {
+    const checked = checkChosenVerses(decoded.list.hymns, (songId) => versesOf(songId)?.numbers);
+    return {
+      list: { ...decoded.list, hymns: checked.hymns },
+      problems: [...decoded.problems, ...checked.problems],
+      liveId: decoded.liveId,
+    };
+  }, [decoded, titles]);
   const message = problemsMessage(problems);
-  const followed = services.isFollowed(list);
+  // Followed before its verses were checked, the list kept is the one the link gave.
+  const followed = services.isFollowed(list) || services.isFollowed(decoded.list);
+  const today = isoDay(new Date());
   // "Ce culte est suivi" comes only once the device has kept the list; meanwhile one tap is enough.
   // Until the kept lists are read, whether this one is followed is not known: neither is shown.
   const [keeping, setKeeping] = useState(false);
@@ -56,9 +77,17 @@ function SharedBody() {
         )}
         <ServiceHymnRows list={list} followed={followed} />
         {!services.loaded ? null : followed ? (
-          <p className="cv-service-followed">
-            Ce culte est suivi : il s'affiche sur l'accueil jusqu'à la fin du jour.
-          </p>
+          <>
+            <p className="cv-service-followed">{followedText(list.date, today)}</p>
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="cv-service-action"
+              onClick={() => void services.stopFollowing()}
+            >
+              Ne plus suivre
+            </IonButton>
+          </>
         ) : (
           <IonButton
             expand="block"
