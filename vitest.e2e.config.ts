@@ -2,6 +2,7 @@
 // drives Debian's Chromium through playwright-core: on a fresh profile without the service
 // worker's install unless it lets it in, or, for the installed app, on a copy of a profile
 // prepared once for the run (see e2e/support/profile.ts).
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -15,7 +16,8 @@ export default defineConfig({
     expect: { poll: { timeout: 15_000, interval: 50 } },
     hookTimeout: 60_000,
     fileParallelism: true,
-    // More at once starves the pages of CPU: swipes read finger speed and lists wait on the database.
-    maxWorkers: 4,
+    // A page and its browser keep about two and a half cores busy; more at once starves the pages of
+    // CPU (swipes read finger speed, lists wait on the database). Six on a machine of fifteen.
+    maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2.5))),
   },
 });

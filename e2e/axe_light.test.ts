@@ -1,0 +1,3 @@
+import { axeWalk } from './tour/axe_walk';
+
+axeWalk('light');

@@ -1,0 +1,3 @@
+import { contrastWalk } from './tour/contrast_walk';
+
+contrastWalk('dark');
