@@ -1,51 +1,17 @@
 // The publisher's side of a correction report: a reader files it through the app's dialog, the real
 // feedback service stores it in SQLite, and the publisher signs in on the admin page, finds it,
 // marks it "Traité" and exports the CSV.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { serviceArgs } from '../server/test_client';
+import { readFile } from 'node:fs/promises';
+import { expect, inject, it } from 'vitest';
 import { feedbackBaseUrl } from '../src/platform/settings';
 import { browserPerFile, lyricsPage, openHymn, startApp, track } from './support/actions';
+import { feedbackServicePerFile } from './support/feedback_service';
 
 const baseURL = inject('baseURL');
 const TOKEN = 'jeton-de-test-du-publieur-de-cantavel-2026';
 
-let dir = '';
-let service: ChildProcess | undefined;
-let serviceUrl = '';
 const browser = browserPerFile();
-
-/** The real service on a free port and a fresh SQLite file. */
-function startService(dataFile: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, serviceArgs(), {
-      env: { ...process.env, FEEDBACK_PORT: '0', FEEDBACK_DATA: dataFile, FEEDBACK_ADMIN_TOKEN: TOKEN },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    service = child;
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /listening on (http:\/\/[^/\s]+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`feedback service exited with ${code}`)));
-  });
-}
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'feedback-admin-e2e-'));
-  serviceUrl = await startService(join(dir, 'reports.db'));
-});
-afterAll(async () => {
-  service?.kill('SIGTERM');
-  await rm(dir, { recursive: true, force: true });
-});
+const feedback = feedbackServicePerFile({ FEEDBACK_ADMIN_TOKEN: TOKEN });
 
 it('a report filed in the app is seen, marked "Traité" and exported on the admin page', async () => {
   const correction = 'Au vers 2, lire « lumière » au lieu de « lumiere »';
@@ -53,7 +19,7 @@ it('a report filed in the app is seen, marked "Traité" and exported on the admi
     // set-up: the app's feedback address leads to the service started above.
     context.route(`${new URL(feedbackBaseUrl).origin}/**`, (route) => {
       const url = new URL(route.request().url());
-      return route.continue({ url: `${serviceUrl}${url.pathname}${url.search}` });
+      return route.continue({ url: `${feedback().url}${url.pathname}${url.search}` });
     }),
   );
   await openHymn(app, 42);
@@ -68,7 +34,7 @@ it('a report filed in the app is seen, marked "Traité" and exported on the admi
 
   const context = track(await browser().newContext({ locale: 'fr-FR', acceptDownloads: true }));
   const admin = await context.newPage();
-  await admin.goto(`${serviceUrl}/admin/`);
+  await admin.goto(`${feedback().url}/admin/`);
   await admin.getByLabel('Jeton d’accès').click();
   await admin.keyboard.type(TOKEN);
   await admin.getByRole('button', { name: 'Se connecter' }).click();

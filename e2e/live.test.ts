@@ -3,14 +3,9 @@
 // loses the network while the leader moves on and comes back at the leader's place; the leader moves
 // offline and the newest move reaches them once back, and leads on after a restart; a damaged
 // member's link and a live service that does not exist are said as the app says them.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { serviceArgs } from '../server/test_client';
+import { expect, inject, it } from 'vitest';
 import { unreachableMessage as unreachable } from '../src/features/live/live_provider';
 import { verseLines } from '../src/features/live/live_rules';
 import { feedbackBaseUrl } from '../src/platform/settings';
@@ -27,6 +22,7 @@ import {
   topPage,
   track,
 } from './support/actions';
+import { feedbackServicePerFile } from './support/feedback_service';
 
 const baseURL = inject('baseURL');
 const catalogue = JSON.parse(readFileSync(new URL('../content/catalogue.json', import.meta.url), 'utf8')) as {
@@ -38,46 +34,15 @@ const textOf = (songId: number) => catalogue.find((song) => Number(song.songId) 
 /** The first line of a verse of a hymn, as the page shows it. */
 const firstLine = (songId: number, verse: number) => verseLines(textOf(songId), verse)[0] ?? '';
 
-let dir = '';
-let service: ChildProcess | undefined;
-let serviceUrl = '';
 const browser = browserPerFile();
-
-/** The real service on a free port and a fresh SQLite file. */
-function startService(dataFile: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, serviceArgs(), {
-      env: { ...process.env, FEEDBACK_PORT: '0', FEEDBACK_DATA: dataFile },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    service = child;
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /listening on (http:\/\/[^/\s]+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`feedback service exited with ${code}`)));
-  });
-}
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'live-e2e-'));
-  serviceUrl = await startService(join(dir, 'reports.db'));
-});
-afterAll(async () => {
-  service?.kill('SIGTERM');
-  await rm(dir, { recursive: true, force: true });
-});
+const feedback = feedbackServicePerFile();
 
 /** set-up: the app's service address leads to the service started above. */
 function toService(context: BrowserContext): Promise<unknown> {
   track(context);
   return context.route(`${new URL(feedbackBaseUrl).origin}/**`, (route) => {
     const url = new URL(route.request().url());
-    return route.continue({ url: `${serviceUrl}${url.pathname}${url.search}` });
+    return route.continue({ url: `${feedback().url}${url.pathname}${url.search}` });
   });
 }
 

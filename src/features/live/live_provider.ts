@@ -124,14 +124,8 @@ export class LiveProvider extends ChangeNotifier {
   /** Starts leading `list`; resolves with whether the service opened it. */
   async lead(list: LiveList, sung: readonly SungHymn[] = list.hymns): Promise<boolean> {
     if (this.busy || this.role === 'leader') return this.role === 'leader';
-    this.setBusy(true);
-    const answer = await createLive(list);
-    this.busy = false;
-    if (answer.kind !== 'ok') {
-      this.message = messageOf(answer);
-      this.notifyListeners();
-      return false;
-    }
+    const answer = await this.ask(() => createLive(list));
+    if (answer.kind !== 'ok') return false;
     this.leave();
     const { id, secret, seq, position, endsAt } = answer.value;
     this.startLeading({ id, secret, list: answer.value.list, seq, position, endsAt, sung });
@@ -276,14 +270,8 @@ export class LiveProvider extends ChangeNotifier {
       this.rejoin();
       return true;
     }
-    this.setBusy(true);
-    const answer = await readLive(id);
-    this.busy = false;
-    if (answer.kind !== 'ok') {
-      this.message = messageOf(answer);
-      this.notifyListeners();
-      return false;
-    }
+    const answer = await this.ask(() => readLive(id));
+    if (answer.kind !== 'ok') return false;
     this.leave();
     this.role = 'member';
     this.id = id;
@@ -374,6 +362,18 @@ export class LiveProvider extends ChangeNotifier {
     if (this.online === online) return;
     this.online = online;
     this.notifyListeners();
+  }
+
+  /** One call to the service at a time; a refusal or a failure is said, and left to the caller. */
+  private async ask<T>(call: () => Promise<Answer<T>>): Promise<Answer<T>> {
+    this.setBusy(true);
+    const answer = await call();
+    this.busy = false;
+    if (answer.kind !== 'ok') {
+      this.message = messageOf(answer);
+      this.notifyListeners();
+    }
+    return answer;
   }
 
   /** What was last said stays until the next answer says otherwise. */
