@@ -11,9 +11,9 @@ import { onDatabaseRepaired } from './data/repair';
 import { SongProvider } from './data/song_provider';
 import { InAppPurchaseProvider } from './features/donate';
 import { HomeScreen } from './features/finding';
-import { LiveProvider } from './features/live';
+import { LiveFollowSection, LiveLeadSection, LiveProvider } from './features/live';
 import { loadReportOutbox } from './features/report';
-import { ServiceProvider } from './features/service';
+import { ServiceProvider, type ServiceSlots, ServiceSlotsProvider } from './features/service';
 import { Navigator } from './navigation/navigator';
 import { paths, songIdOfAddress } from './navigation/routes';
 import { type NavigationStack, pathOf, type RouteTable } from './navigation/stack';
@@ -70,12 +70,17 @@ export const appProviders = [
   provider(LiveProvider, () => new LiveProvider()),
 ];
 
+/** Leading and following live, on the list pages. */
+const serviceSlots: ServiceSlots = { Lead: LiveLeadSection, Follow: LiveFollowSection };
+
 export function MyApp() {
   return (
     <ProviderScope providers={appProviders}>
-      <OneTabAtATime>
-        <Cantavel />
-      </OneTabAtATime>
+      <ServiceSlotsProvider value={serviceSlots}>
+        <OneTabAtATime>
+          <Cantavel />
+        </OneTabAtATime>
+      </ServiceSlotsProvider>
     </ProviderScope>
   );
 }

@@ -14,6 +14,7 @@ export {
 export { ServiceProvider } from './service_provider';
 export { ServiceQrCode } from './service_qr';
 export { ServiceHymnRows } from './service_rows';
+export { type ServiceSlots, ServiceSlotsProvider } from './service_slots';
 export { useSongTitles } from './service_titles';
 
 export const servicePrepareScreen = lazyScreen(

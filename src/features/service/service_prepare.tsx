@@ -8,11 +8,11 @@ import { useWatch } from '../../data/notifier';
 import { formatDate } from '../../platform/date_format';
 import { showToast } from '../../platform/toast';
 import { StackPage } from '../../ui/stack_page';
-import { LiveLeadSection } from '../live';
 import { ServiceExportButton } from '../projection_export';
 import { ServiceEditor } from './service_editor';
 import { ServiceProvider } from './service_provider';
 import { ServiceShare } from './service_share';
+import { useServiceSlots } from './service_slots';
 import { defaultTitle } from './service_title';
 import '../../ui/song_number_text_field.css';
 import './service.css';
@@ -69,6 +69,7 @@ function PrepareBody() {
 }
 
 function PreparedList({ list }: { list: ServiceList }) {
+  const { Lead } = useServiceSlots();
   const services = useWatch(ServiceProvider);
   return (
     <>
@@ -93,7 +94,7 @@ function PreparedList({ list }: { list: ServiceList }) {
       <AddByNumber />
       <ServiceEditor list={list} />
       <ServiceShare list={list} />
-      <LiveLeadSection list={list} />
+      {Lead && <Lead list={list} />}
       <ServiceExportButton list={list} />
       <IonButton
         expand="block"

@@ -10,11 +10,11 @@ import { paths } from '../../navigation/routes';
 import { startAddress } from '../../platform/address';
 import { formatDate } from '../../platform/date_format';
 import { StackPage } from '../../ui/stack_page';
-import { LiveFollowSection, LiveLeadSection } from '../live';
 import { ServiceExportButton } from '../projection_export';
 import { checkChosenVerses, decodeServiceLink, problemsMessage } from './service_link';
 import { ServiceProvider } from './service_provider';
 import { ServiceHymnRows } from './service_rows';
+import { useServiceSlots } from './service_slots';
 import { prefetchSongTitles, useSongTitles, versesOf } from './service_titles';
 import './service.css';
 
@@ -43,6 +43,7 @@ export function SharedServicePage() {
 }
 
 function SharedBody() {
+  const { Follow, Lead } = useServiceSlots();
   const hash = fragmentOf(usePageAddress());
   const services = useWatch(ServiceProvider);
   const decoded = useMemo(() => decodeServiceLink(hash, isoDay(new Date())), [hash]);
@@ -101,8 +102,8 @@ function SharedBody() {
             Suivre
           </IonButton>
         )}
-        <LiveFollowSection liveId={liveId} list={list} />
-        {followed && liveId === undefined && <LiveLeadSection list={list} />}
+        {Follow && <Follow liveId={liveId} list={list} />}
+        {Lead && followed && liveId === undefined && <Lead list={list} />}
         <ServiceExportButton list={list} />
       </div>
     </IonContent>
