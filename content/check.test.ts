@@ -473,6 +473,19 @@ const catalogueFixtures: Fixture[] = [
     appended(plainHymn, 'digits-in-text', '* 135 : reprendre le chant'),
   ],
   [
+    // A tab before the number: the app reads a verse the checker's own reading of the markup does not.
+    'a verse number the app reads but the markup does not number',
+    () => {
+      const cat = copyCatalogue();
+      editLines(cat, plainHymn, (lines) => {
+        const at = lineOf(lines, (l) => l.trim() === '2');
+        lines[at] = '\t2';
+        return at;
+      });
+      return { catalogue: cat, expected: { rule: 'verse-reading', songId: plainHymn } };
+    },
+  ],
+  [
     'a text without any verse number',
     () => {
       const cat = copyCatalogue();

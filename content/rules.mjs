@@ -1,6 +1,7 @@
 // Validation of a hymn catalogue and its thematic index. Pure functions: they take parsed JSON and
 // return the violations found, so the CLI, the tests and a publisher's own tooling share one rule set.
 
+import { verseNumbers } from '../src/book/verses.mjs';
 import { BOOK, CATALOGUE_KEYS, INDEX_SONG_KEYS, SECTION_KEYS, themeOf } from './book.mjs';
 
 /** @typedef {import('./book.mjs').BookSettings} BookSettings */
@@ -201,6 +202,17 @@ function checkLyrics(songId, lyrics, out, book) {
   if (lastNumberLine < 0) {
     report('verse-number-sequence', 'no verse number line');
     return;
+  }
+
+  // The app (the lyrics page, the report dialog, the service's bound, the chosen verses) reads a
+  // hymn's verses with the book's one reader: it must find exactly the verses numbered here.
+  const numbered = lines.filter((line) => line.kind === 'number').map((line) => line.verse);
+  const read = verseNumbers(lyrics);
+  if (read.join() !== numbered.join()) {
+    report(
+      'verse-reading',
+      `the app reads verses ${read.join(', ') || 'none'}, the text numbers ${numbered.join(', ')}`,
+    );
   }
 }
 
