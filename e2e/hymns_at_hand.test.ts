@@ -3,9 +3,11 @@
 // What does not read as a hymn kept by the app is never shown.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { hymnsAtHandKey } from '../src/data/hymns_at_hand';
 import {
   browserPerFile,
   expectHymnShown,
+  holdBackAppScript,
   homeFieldReady,
   newPhonePage,
   numberFieldLabel,
@@ -15,7 +17,7 @@ import {
 
 const baseURL = inject('baseURL');
 const browser = browserPerFile();
-const keptKey = 'cantavel-hymns-at-hand';
+const keptKey = hymnsAtHandKey;
 
 /** The first frame's own title line, drawn before the app's script has run. */
 const frameTitle = (page: Page) => page.locator('.cv-shell-hymn-title');
@@ -36,14 +38,7 @@ async function startAgainHeldBack(damage?: string): Promise<{ page: Page; releas
   await expect.poll(() => kept(page)).toContain('"n":42');
   if (damage !== undefined)
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [keptKey, damage] as const);
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdBackAppScript(page);
   await page.goto(`${baseURL}/`, { waitUntil: 'commit' });
   await page.getByRole('textbox', { name: numberFieldLabel }).waitFor();
   return { page, release };

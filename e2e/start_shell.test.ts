@@ -6,6 +6,7 @@ import { describe, expect, inject, it } from 'vitest';
 import {
   browserPerFile,
   expectHymnShown,
+  holdBackAppScript,
   homeFieldReady,
   homePage,
   newPhonePage,
@@ -25,14 +26,7 @@ const browser = browserPerFile();
  */
 async function slowStart(path = '/'): Promise<{ page: Page; release: () => void }> {
   const page = await newPhonePage(browser());
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdBackAppScript(page);
   await page.goto(`${baseURL}${path}`, { waitUntil: 'commit' });
   return { page, release };
 }

@@ -103,6 +103,22 @@ export function browserPerFile(): () => Browser {
  * book (over 700 files), which took most of each test's time, and a screen works the same before
  * it. What needs the installed app starts with `startInstalled`.
  */
+/**
+ * Holds the app's own script back until the returned release is called. Set-up: a slow phone or
+ * network leaves the first frame alone on screen for a while; no user action makes that last.
+ */
+export async function holdBackAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 export async function newPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = track(await browser.newContext({ ...phone, serviceWorkers: 'block', ...options }));
   return context.newPage();
