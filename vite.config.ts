@@ -10,6 +10,7 @@ import sirv from 'sirv';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { hymnPages } from './scripts/hymn_pages';
 import { ionicWrapperPrefix, splitIonicReactIndex } from './scripts/ionic_react_split';
 import { type PrecacheFiles, precacheFits } from './scripts/precache_fits';
 import { songDatabase } from './scripts/song_database';
@@ -268,8 +269,9 @@ const precacheFiles: PrecacheFiles = {
     'assets/audios/*.mid',
     'assets/soundbank.*',
   ],
-  // sqlite-wasm's bundle names these two helpers, but the app's own worker never loads them.
-  globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
+  // sqlite-wasm's bundle names these two helpers, but the app's own worker never loads them. Each
+  // hymn's own page serves a first visit only: offline, the one page opens every address.
+  globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js', 'chant/**'],
   maximumFileSizeToCacheInBytes: 24 * 1024 * 1024,
 };
 
@@ -287,6 +289,7 @@ export default defineConfig(({ mode }) => {
       startShellScript(),
       preloadAppChunk(),
       databaseWorkerAddress(),
+      hymnPages(process.env.CANTAVEL_BOOK),
       VitePWA({
         // The app registers the worker itself, after the page's load event (src/platform/app_update.ts),
         // so that it can tell the reader when a new version waits: the precache then fills in the

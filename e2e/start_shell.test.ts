@@ -13,7 +13,6 @@ import {
   numberField,
   numberFieldLabel,
   pathname,
-  titleLine,
   topPage,
 } from './support/actions';
 
@@ -77,14 +76,17 @@ describe('the first frame', () => {
     expect(await homePage(page).getByLabel(numberFieldLabel).inputValue()).toBe('');
   });
 
-  it('is not shown at a hymn’s address', async () => {
+  it('at a hymn’s own address, is that hymn, until the app’s page shows it', async () => {
     const { page, release } = await slowStart('/chant/42');
-    // The page is parsed, its first frame in it, before the app's script is let through.
-    await page.getByText('Accueil').waitFor({ state: 'attached' });
-    expect(await page.getByText('Accueil').isVisible()).toBe(false);
-    expect(await firstFrameField(page).count()).toBe(0);
+    // A link opened by a newcomer: the hymn is in the page itself, before any script of the app.
+    await expect.poll(() => page.getByRole('heading', { name: /^42 - \S/ }).isVisible()).toBe(true);
+    expect(await page.getByText('Refrain').first().isVisible()).toBe(true);
+    expect(await page.getByText('Accueil').count()).toBe(0);
+    // Nothing takes the focus: a phone would open its keyboard over the hymn.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     release();
     await expectHymnShown(page, 42);
-    expect(await titleLine(page).count()).toBe(1);
+    await expect.poll(() => page.locator('.cv-shell').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: /^42 - / }).count()).toBe(1);
   });
 });

@@ -36,11 +36,11 @@
     performance.mark('cantavel:number-field-focused');
   };
   document.addEventListener('focusin', focused);
+  // The number typed, as the app reads one: digits alone, leading zeros aside.
+  const typedNumber = (typed) => /^\s*0*([1-9]\d{0,5})\s*$/.exec(typed)?.[1];
   // The hymns read lately, as the app keeps them for this frame (src/data/hymns_at_hand.ts):
   // checked here as there, and only ever shown until the app's own page replaces them.
-  const hymnAtHand = (typed) => {
-    const number = /^\s*0*([1-9]\d{0,5})\s*$/.exec(typed)?.[1];
-    if (!number) return undefined;
+  const hymnAtHand = (number) => {
     let hymns;
     try {
       hymns = JSON.parse(localStorage.getItem('cantavel-hymns-at-hand') ?? '[]');
@@ -59,33 +59,25 @@
         hymn.text.length <= 20000,
     );
   };
-  // The hymn's title line and text over the frame, where the lyrics page sets them out: under
-  // its bar and its number field (a still copy of the frame's own), at the default text size.
+  // The hymn's title line and text over the frame, from the page's own template of it
+  // (#cv-shell-hymn, the same that the build fills for each hymn's address), under a still copy
+  // of the frame's number field.
   const showHymn = (shell, hymn) => {
-    const view = document.createElement('div');
-    view.className = 'cv-shell-hymn';
-    const bar = document.createElement('header');
-    bar.className = 'cv-app-bar';
-    const row = document.createElement('div');
-    row.className = 'cv-app-bar-row';
-    const name = document.createElement('div');
-    name.className = 'cv-app-bar-title';
-    name.textContent = 'Lyrics';
-    row.append(name);
-    bar.append(row);
+    const template = document.getElementById('cv-shell-hymn');
+    const view = template?.content.firstElementChild?.cloneNode(true);
+    if (!view) return;
     const field = shell.querySelector('.cv-shell-field')?.cloneNode(true);
     if (field) {
       field.inert = true;
       field.querySelector('input')?.removeAttribute('autofocus');
+      view.querySelector('.cv-shell-hymn-field')?.replaceChildren(field);
     }
-    const title = document.createElement('h1');
-    title.className = 'cv-shell-hymn-title';
+    const title = view.querySelector('.cv-shell-hymn-title');
+    const text = view.querySelector('.cv-shell-hymn-text');
+    if (!title || !text) return;
     title.textContent = `${hymn.n} - ${hymn.title}`;
-    const text = document.createElement('div');
-    text.className = 'cv-shell-hymn-text';
     // Every "*" a line break, as the lyrics page reads the stored text (lyricsForDisplay).
     text.textContent = hymn.text.replaceAll('*', '\n');
-    view.append(bar, ...(field ? [field] : []), title, text);
     shell.append(view);
     shell.dataset.shown = String(hymn.n);
   };
@@ -95,9 +87,10 @@
     if (!input || !shell.contains(event.target)) return;
     event.preventDefault();
     shell.dataset.go = input.value;
-    const hymn = shell.dataset.shown === undefined ? hymnAtHand(input.value) : undefined;
+    const number = shell.dataset.shown === undefined ? typedNumber(input.value) : undefined;
     input.value = '';
     input.blur();
+    const hymn = number ? hymnAtHand(number) : undefined;
     if (hymn) showHymn(shell, hymn);
   };
   document.addEventListener('click', (event) => {

@@ -2,6 +2,7 @@
 // (#cv-shell, public/shell.js): a number can be typed in it at once. The home screen's own field
 // takes over from it once it works, and every other view that replaces the home screen at start
 // (another address, the other-tab notice) takes it away.
+import { songAddress } from '../navigation/routes';
 import { mark } from '../platform/perf';
 
 const shellId = 'cv-shell';
@@ -32,9 +33,13 @@ function shellElement(): HTMLElement | null {
 export function takeShellOver(): ShellHandOff | undefined {
   const shell = shellElement();
   if (!shell) return undefined;
-  // Hidden from the first paint on: the app was opened at another address.
+  // The app was opened at another address: the frame was hidden from the first paint on, unless
+  // the page was that hymn's own (scripts/hymn_pages.ts), shown until the app's page shows it.
   if (document.documentElement.classList.contains(noShellClass)) {
-    removeShell();
+    const shown = shell.dataset.shown;
+    // The page's file opened under another name (/chant/42.html) is not the hymn's address.
+    if (shown !== undefined && location.pathname === songAddress(Number(shown))) handOverShown(shell, shown);
+    else removeShell();
     return undefined;
   }
   const input = shell.querySelector('input');
@@ -45,26 +50,43 @@ export function takeShellOver(): ShellHandOff | undefined {
   };
   const shown = shell.dataset.shown;
   if (shown === undefined) removeShell();
-  else {
-    // Handed over: no other field takes it over again while it stays on top.
-    shell.removeAttribute('id');
-    retireOnceCovered(shell, shown);
-  }
+  else handOverShown(shell, shown);
   mark('cantavel:first-frame-handed-over');
   return handOff;
 }
 
-/** The longest the frame's hymn stays once the app has taken over: its page is up long before. */
-const longestCover = 3000;
+/**
+ * The frame shows a hymn whose page the app is now opening: no other field takes it over again,
+ * and it leaves the accessibility tree to the app's page, which is built under it.
+ */
+function handOverShown(shell: HTMLElement, songId: string): void {
+  shell.removeAttribute('id');
+  shell.inert = true;
+  shell.setAttribute('aria-hidden', 'true');
+  retireOnceCovered(shell, songId);
+}
 
 /**
- * The frame shows a hymn read lately (public/shell.js) whose page the app is now opening: it stays
- * on top until that page shows the same hymn, fully come in, so that the home screen never
- * flashes between the two.
+ * The longest the frame's hymn stays once the app has taken over. Its page is up long before,
+ * except on a first visit over a slow network, where the book's database is still coming in.
+ */
+const longestCover = 10_000;
+
+/**
+ * The frame shows a hymn (read lately, public/shell.js; or its own address's, built in) whose page
+ * the app is now opening: it stays on top until that page shows the same hymn, fully come in, so
+ * that neither the home screen nor an empty page flashes between the two; a page that could not
+ * read the hymn is shown at once.
  */
 function retireOnceCovered(shell: HTMLElement, songId: string): void {
   const givenUp = setTimeout(() => shell.remove(), longestCover);
   const look = () => {
+    if (!shell.isConnected) return;
+    if (document.querySelector('.cv-stack-page:not(.cv-stack-page-hidden) .cv-query-failed')) {
+      clearTimeout(givenUp);
+      shell.remove();
+      return;
+    }
     const title = [...document.querySelectorAll('.cv-song-title')].find(
       (heading) =>
         heading.textContent?.startsWith(`${songId} - `) && !heading.closest('.cv-stack-page-hidden'),
