@@ -31,6 +31,8 @@ async function slowStart(path = '/'): Promise<{ page: Page; release: () => void 
 }
 
 const firstFrameField = (page: Page) => page.getByRole('textbox', { name: numberFieldLabel });
+/** The first frame's own title line, drawn before the app's script has run. */
+const frameTitle = (page: Page) => page.locator('.cv-shell-hymn-title');
 
 describe('the first frame', () => {
   it('takes the keys before the app is ready and hands them over to its field', async () => {
@@ -60,8 +62,14 @@ describe('the first frame', () => {
     const field = firstFrameField(page);
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
     await page.keyboard.type(typed);
+    const asked = typed === '' ? undefined : page.waitForResponse(`${baseURL}/chant/${typed}`);
     if (end === 'Enter') await page.keyboard.press('Enter');
     else await page.getByRole('button', { name: 'Go', exact: true }).tap();
+    // No hymn read lately here: the frame asks the hymn's own page for it, and shows it at once.
+    await asked;
+    if (shows !== undefined)
+      await expect.poll(() => frameTitle(page).textContent()).toMatch(new RegExp(`^${shows} - \\S`));
+    else expect(await frameTitle(page).count()).toBe(0);
 
     release();
     if (shows !== undefined) {

@@ -81,6 +81,25 @@
     shell.append(view);
     shell.dataset.shown = String(hymn.n);
   };
+  // A hymn not at hand (at a first start, say) is asked of its own address, whose page the build
+  // wrote with the hymn in its first frame (scripts/hymn_pages.ts; the address as
+  // src/navigation/routes.ts writes it): while the app opens the book's database, the network is
+  // quicker. Offline, or for a number with no such page, the app alone opens it, as before.
+  const fetchHymnView = async (shell, number) => {
+    let page;
+    try {
+      const response = await fetch(`/chant/${number}`, { headers: { Accept: 'text/html' } });
+      if (!response.ok || !response.headers.get('Content-Type')?.startsWith('text/html')) return;
+      page = new DOMParser().parseFromString(await response.text(), 'text/html');
+    } catch {
+      return;
+    }
+    const view = page.querySelector(`.cv-shell[data-shown="${number}"] > .cv-shell-hymn`);
+    // The app may have taken the frame over meanwhile, or the frame shows another hymn.
+    if (!view || !shell.isConnected || shell.id !== 'cv-shell' || shell.dataset.shown !== undefined) return;
+    shell.append(document.adoptNode(view));
+    shell.dataset.shown = number;
+  };
   const go = (event) => {
     const shell = document.getElementById('cv-shell');
     const input = shell?.querySelector('input');
@@ -90,8 +109,10 @@
     const number = shell.dataset.shown === undefined ? typedNumber(input.value) : undefined;
     input.value = '';
     input.blur();
-    const hymn = number ? hymnAtHand(number) : undefined;
+    if (!number) return;
+    const hymn = hymnAtHand(number);
     if (hymn) showHymn(shell, hymn);
+    else if (typeof fetch === 'function' && typeof DOMParser === 'function') void fetchHymnView(shell, number);
   };
   document.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('#cv-shell button')) go(event);
