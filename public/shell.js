@@ -118,6 +118,9 @@
     if (event.target instanceof Element && event.target.closest('#cv-shell button')) go(event);
   });
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' && event.target instanceof HTMLInputElement) go(event);
+    if (!(event.target instanceof HTMLInputElement)) return;
+    if (event.key === 'Enter') go(event);
+    // The app's start waits while keys come (src/shell/first_frame_quiet.ts).
+    else if (event.target.closest('#cv-shell')) window.cantavelTypedAt = performance.now();
   });
 })();

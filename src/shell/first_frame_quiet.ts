@@ -1,0 +1,31 @@
+// The app's start work waits while a number is being typed in the page's first frame
+// (index.html, public/shell.js): a key typed there is handled at once, never behind a long task of
+// the app's start (evaluating its code, its first render). A "Go" or Enter pressed there ends the
+// wait, after the frame that shows its hymn is painted.
+
+/** Set by public/shell.js at each key typed in the first frame's field. */
+interface TypedInFirstFrame {
+  cantavelTypedAt?: number;
+}
+
+/** Keys come in runs: the app goes on once the last one is this old. */
+const typingPause = 150;
+
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once nobody is typing in the first frame, at once when there is none. */
+export async function whenFirstFrameQuiet(): Promise<void> {
+  for (;;) {
+    const shell = typeof document === 'undefined' ? null : document.getElementById('cv-shell');
+    if (!shell) return;
+    if (shell.dataset.go !== undefined) {
+      if (shell.dataset.shown !== undefined) await nextPaint();
+      return;
+    }
+    const typedAt = (globalThis as TypedInFirstFrame).cantavelTypedAt;
+    const left = typedAt === undefined ? 0 : typedAt + typingPause - performance.now();
+    if (left <= 0) return;
+    await wait(left);
+  }
+}
