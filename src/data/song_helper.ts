@@ -1,7 +1,7 @@
 // The queries of the song table. Each owner creates its own; all share the one connection of
 // DatabaseHelper. Lists come back as song summaries, checked on read.
 
-import type { Database, Row } from '../platform/sqlite/types';
+import type { Database, Row, SqlValue } from '../platform/sqlite/types';
 import { storedListsChanged } from './changes';
 import { DatabaseHelper } from './database_helper';
 import { readInt, readText } from './read_fields';
@@ -64,20 +64,35 @@ export class SongHelper {
 
   async searchTitle(text: string): Promise<SongSummary[]> {
     const pattern = `%${text}%`;
-    return this._summaries({
-      columns: [SongHelper.columnId, SongHelper.columnTitle, SongHelper.columnFavorite],
-      where: `${SongHelper.columnCleanedTitle} like ? or ${SongHelper.columnTitle} like ?`,
-      whereArgs: [pattern, pattern],
-    });
+    return this._found(`${SongHelper.columnCleanedTitle} like ? or ${SongHelper.columnTitle} like ?`, [
+      pattern,
+      pattern,
+    ]);
   }
 
   async searchSongText(text: string): Promise<SongSummary[]> {
     const pattern = `%${text}%`;
-    return this._summaries({
-      columns: [SongHelper.columnId, SongHelper.columnTitle, SongHelper.columnFavorite],
-      where: `${SongHelper.columnTitle} like ? or ${SongHelper.columnText} like ? or ${SongHelper.columnCleanedText} like ? or ${SongHelper.columnCleanedTitle} like ?`,
-      whereArgs: [pattern, pattern, pattern, pattern],
-    });
+    return this._found(
+      `${SongHelper.columnTitle} like ? or ${SongHelper.columnText} like ? or ${SongHelper.columnCleanedText} like ? or ${SongHelper.columnCleanedTitle} like ?`,
+      [pattern, pattern, pattern, pattern],
+    );
+  }
+
+  /**
+   * The summaries of the hymns matching `where`, in hymn number order. They come back as one JSON
+   * text built by the database rather than as rows: a search may find thousands of hymns, and
+   * reading each row's values out of the engine one by one costs more than the search itself.
+   */
+  private async _found(where: string, whereArgs: readonly SqlValue[]): Promise<SongSummary[]> {
+    const db = await this._databaseHelper.db;
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(json_array(songId, iif(typeof(songTitle) = 'text', songTitle, json_object('type', typeof(songTitle))), favorite)) AS found FROM (SELECT songId, songTitle, favorite FROM tbl_song WHERE ${where} ORDER BY songId)`,
+      whereArgs,
+    );
+    const found = JSON.parse(readText(row ?? {}, 'found', SongHelper.tableName)) as unknown[][];
+    return found.map(([songId, songTitle, favorite]) =>
+      summaryFromRow({ songId, songTitle, favorite } as unknown as Row),
+    );
   }
 
   /** The number only ever comes from a Song the app loaded itself; it is still checked. */
