@@ -56,6 +56,7 @@ const texts = [
   '____',
   'ab',
   'l"a',
+  'pour\u0000zzz',
   'zzzzq',
 ];
 

@@ -64,10 +64,11 @@ export async function indexNextSlice(db: Database): Promise<boolean> {
 /**
  * The index query for a search text: all of its trigrams, each quoted as FTS5 wants. Undefined
  * for a text the index cannot serve: one with a wildcard of LIKE's (`%`, `_`), fewer than three
- * characters, or a lone surrogate (which the database would not store as typed).
+ * characters, a lone surrogate (which the database would not store as typed), or a NUL (where
+ * LIKE's pattern ends, though the index would still ask for what follows it).
  */
 export function trigramQuery(text: string): string | undefined {
-  if (/[%_]/.test(text) || /\p{Cs}/u.test(text)) return undefined;
+  if (/[%_\0]/.test(text) || /\p{Cs}/u.test(text)) return undefined;
   const characters = Array.from(text);
   if (characters.length < 3) return undefined;
   const trigrams = new Set<string>();
