@@ -70,7 +70,8 @@ async function closeApp(page: Page): Promise<void> {
 async function openUntilDatabase(page: Page): Promise<void> {
   const log = collectConsole(page);
   await openApp(page, baseURL);
-  await expect.poll(() => log.includes('Version :8'), { timeout: 30_000 }).toBe(true);
+  // The line the database writes once it is open at its version, whichever that is.
+  await expect.poll(() => log.some((line) => /^Version :\d+$/.test(line)), { timeout: 30_000 }).toBe(true);
 }
 
 /**

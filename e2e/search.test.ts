@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { searchIndexCompleteMark } from '../src/data/search_index';
 import { prepareLyricsForSearch } from '../src/data/search_text';
 import { backTo, expectHymnShown, openTile, pathname, scrollBy, startApp, typeInto } from './support/actions';
 
@@ -292,5 +293,26 @@ describe('search page', () => {
     expect(await field(page).inputValue()).toBe('____');
     expect(await shownNumbers(page)).toEqual(expected);
     expect(await scrollTop()).toBe(before);
+  });
+
+  it('finds the same rows in lyrics once the device has built its search index', async () => {
+    const page = await openSearch();
+    // A while in the app: the index fills in idle time after the start.
+    await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      searchIndexCompleteMark,
+      {
+        polling: 250,
+        timeout: 60_000,
+      },
+    );
+    await toggle(page).click();
+    await dialogContent(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    // Accents and capitals, a line marker, a wildcard the index cannot serve, no match at all.
+    for (const text of ['pour', 'Élève', 'ÉLÈVE', 'sais !* Je', 'sei%r', 'zzzzq']) {
+      const found = await search(page, text, true);
+      expect(await shownNumbers(page), text).toEqual(found);
+    }
   });
 });

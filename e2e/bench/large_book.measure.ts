@@ -2,14 +2,15 @@
 // runs and the catalogue follow from the sample's, copied ten times over), built with
 // CANTAVEL_BOOK, and measured beside the sample's own build in the same run: the first start
 // ("42⏎" typed at once on a fresh profile, 4× CPU, to the title line on screen), a search
-// keystroke in titles and in lyrics (1× CPU, keydown to the frame after the rows), and the size of
-// the song database file. Each time must stay within 1.5× of the sample's; the file's size within
-// its goal.
+// keystroke in titles and in lyrics (1× CPU, keydown to the frame after the rows, once the device
+// has built its search index), and the size of the song database file. Each time must stay within
+// 1.5× of the sample's; the file's size within its goal.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
+import { searchIndexCompleteMark } from '../../src/data/search_index';
 import { launchBrowser, phone } from '../support/browser';
 import { buildAndServe } from '../support/preview';
 import { median, report, throttleCpu } from './support';
@@ -133,9 +134,18 @@ async function measureRun(browser: Browser, url: string, into: BookFigures): Pro
   await page.goto(`${url}/`);
   await page.getByRole('button', { name: 'Recherche', exact: true }).tap();
   await searchField(page).waitFor();
-  // Untimed, once: the database opened and the pages built ahead, as after a while in the app.
+  // Untimed, once: the database opened and the pages built ahead, as after a while in the app,
+  // by which time the device has built its search index.
   await searchKeystroke(page, 'pou', 'r');
   await page.waitForTimeout(2000);
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    searchIndexCompleteMark,
+    {
+      polling: 500,
+      timeout: 120_000,
+    },
+  );
   for (let i = 0; i < 2; i++) into.title.push(await searchKeystroke(page, 'pou', 'r'));
   await page.locator('.cv-search-page').getByRole('switch', { name: 'Recherche avancée' }).tap();
   await page.locator('ion-modal.cv-search-alert').getByRole('button', { name: 'OK' }).tap();

@@ -35,7 +35,9 @@ export async function buildAndServe(env: Record<string, string>): Promise<Served
     const child = spawn(
       process.execPath,
       ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] },
+      // The test runner sets NODE_ENV to "test", with which React's development build would be
+      // bundled: the build under test must be the one shipped.
+      { env: { ...process.env, NODE_ENV: 'production', ...env }, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => {

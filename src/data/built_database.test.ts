@@ -11,8 +11,13 @@ import { DatabaseHelper } from './database_helper';
 async function contents(db: Database) {
   const schema = await db.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY name');
   const tables: Record<string, unknown> = {};
-  for (const { name } of schema.filter((object) => object.type === 'table')) {
-    tables[String(name)] = await db.rawQuery(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
+  // A virtual table is read through its shadow tables, listed too: the search index cannot be scanned.
+  const stored = schema.filter(
+    (object) => object.type === 'table' && !String(object.sql).startsWith('CREATE VIRTUAL'),
+  );
+  for (const { name } of stored) {
+    // In the order stored (the index's own tables have no rowid).
+    tables[String(name)] = await db.rawQuery(`SELECT * FROM "${String(name)}"`);
   }
   return { version: await db.getVersion(), schema, tables };
 }

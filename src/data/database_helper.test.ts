@@ -65,11 +65,11 @@ async function historyIds(helper: DatabaseHelper) {
 }
 
 describe('DatabaseHelper', () => {
-  it('creates version 8 with 654 hymns, no favourite, filled search keys and an empty history', async () => {
+  it('creates version 9 with 654 hymns, no favourite, filled search keys and an empty history', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { helper } = isolated();
     const db = await helper.db;
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     const [counts] = await db.rawQuery(
       "SELECT count(*) AS n, sum(favorite) AS favourites, sum(cleanedSongTitle = '' OR cleanedSongText = '') AS emptyKeys FROM tbl_song",
     );
@@ -104,7 +104,7 @@ describe('DatabaseHelper', () => {
       const { helper, factory, path } = isolated();
       await writeOldFile(factory, path, version);
       const db = await helper.db;
-      expect(await db.getVersion()).toBe(8);
+      expect(await db.getVersion()).toBe(9);
       expect(await historyIds(helper)).toEqual([]);
       expect(await favourites(helper)).toEqual([3, 300]);
       const songList = await loadSongList();
@@ -163,9 +163,9 @@ describe('DatabaseHelper', () => {
 
   it('rebuilds a newer file as a new one, carrying the favourites and the history over', async () => {
     const { helper, factory, path } = isolated();
-    await writeOldFile(factory, path, 9);
+    await writeOldFile(factory, path, 10);
     const db = await helper.db;
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     const [counts] = await db.rawQuery(
       "SELECT count(*) AS n, sum(songTheme LIKE 'Ancien%') AS stale FROM tbl_song",
     );
@@ -177,15 +177,15 @@ describe('DatabaseHelper', () => {
   it('rebuilds a newer file whose tables it cannot read', async () => {
     const { helper, factory, path } = isolated();
     const newer = await factory.openDatabase(path, {
-      version: 9,
+      version: 10,
       onCreate: async (db) =>
-        db.execute('CREATE TABLE songs_v9 (id INTEGER); CREATE VIEW tbl_song AS SELECT 1 AS x'),
+        db.execute('CREATE TABLE songs_v10 (id INTEGER); CREATE VIEW tbl_song AS SELECT 1 AS x'),
     });
     await newer.close();
     const db = await helper.db;
     const [counts] = await db.rawQuery('SELECT count(*) AS n FROM tbl_song');
     expect(counts?.n).toBe(654);
-    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'songs_v9'")).toEqual([]);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'songs_v10'")).toEqual([]);
   });
 
   it('leaves the old file and its version unchanged when the upgrade fails, and succeeds on the next open', async () => {
@@ -220,7 +220,7 @@ describe('DatabaseHelper', () => {
     broken = false;
     const repaired = new DatabaseHelper({ ...factory, getDatabasesPath: async () => directory }, catalogue);
     const db = await repaired.db;
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     expect((await db.rawQuery('SELECT count(*) AS n FROM tbl_song'))[0]?.n).toBe(654);
   });
 
@@ -331,7 +331,7 @@ describe('the kept reports and service lists', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const db = await helper.db;
     warn.mockRestore();
-    expect(await db.getVersion()).toBe(8);
+    expect(await db.getVersion()).toBe(9);
     expect(await keptInFile(helper)).toEqual({ reports: [keptReport(1), keptReport(2)], book: carriedBook });
     expect(legacyLeft(preferences)).toEqual([false, false]);
   });
@@ -375,7 +375,7 @@ describe('the kept reports and service lists', () => {
     await check.close();
 
     const repaired = helperOn();
-    expect(await (await repaired.db).getVersion()).toBe(8);
+    expect(await (await repaired.db).getVersion()).toBe(9);
     for (const spy of quiet) spy.mockRestore();
     expect(await keptInFile(repaired)).toEqual({
       reports: [keptReport(1), keptReport(2)],
@@ -387,7 +387,7 @@ describe('the kept reports and service lists', () => {
   it('rebuilds a newer file with its kept reports and lists, and those kept before', async () => {
     const { helper, factory, path, preferences } = isolated();
     const newer = await factory.openDatabase(path, {
-      version: 9,
+      version: 10,
       onCreate: async (db) =>
         db.execute(
           `CREATE TABLE tbl_report_outbox (position INTEGER PRIMARY KEY, reportId TEXT, body TEXT, sentAt INTEGER);

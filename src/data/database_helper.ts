@@ -27,6 +27,8 @@ import {
   insertMissingSongs,
   loadSongTable,
   mergeCarried,
+  needsKeptTables,
+  needsSearchIndex,
   needsSongSteps,
   nothingCarried,
   readUserData,
@@ -34,6 +36,7 @@ import {
   updateSongText,
   writeCarriedEntries,
 } from './schema';
+import { createSearchIndex } from './search_index';
 
 /**
  * The song database written by the build, as an address of the build (vite.config.ts sets it);
@@ -201,6 +204,7 @@ export class DatabaseHelper {
     createSongTable(batch);
     createHistoryTable(batch);
     createKeptTables(batch);
+    createSearchIndex(batch);
     writeCarriedEntries(batch, mergeCarried(kept ?? nothingCarried, await this._legacyEntries()));
     await batch.commit();
     await loadSongTable(db, songList);
@@ -215,8 +219,12 @@ export class DatabaseHelper {
       alterSongTable(batch, oldVersion);
       updateSongText(batch, songList);
     }
-    createKeptTables(batch);
-    writeCarriedEntries(batch, await this._legacyEntries());
+    if (needsKeptTables(oldVersion)) {
+      createKeptTables(batch);
+      writeCarriedEntries(batch, await this._legacyEntries());
+    }
+    // After any step that writes the hymns' texts: created anew, the index fills from them.
+    if (songSteps || needsSearchIndex(oldVersion)) createSearchIndex(batch);
     await batch.commit();
     if (songSteps) await insertMissingSongs(db, songList);
   }

@@ -20,17 +20,21 @@ export interface Salvaged {
 }
 
 /**
- * Throws a damaged-file error unless the engine reads every page of the file and finds both
- * tables. A file cut short or overwritten would otherwise open, and fail only later, query after
- * query, with the lyrics page left blank.
+ * Throws a damaged-file error unless the engine reads every page of the file's tables and finds
+ * both tables. A file cut short or overwritten would otherwise open, and fail only later, query
+ * after query, with the lyrics page left blank. Each stored table is checked by itself: a check of
+ * the whole file would also run the search index's own consistency check, which reads all of it
+ * (some 15 ms of every start for the sample's hymns), where its pages alone are checked here.
  */
 export async function assertReadable(db: Database): Promise<void> {
   // One statement, one round trip: it delays the first query of every start.
   const [row] = await db.rawQuery(
-    "SELECT (SELECT json_group_array(quick_check) FROM pragma_quick_check) AS findings, (SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name IN ('tbl_song', 'tbl_history')) AS tables",
+    `SELECT (SELECT json_group_array(c.quick_check) FROM (SELECT 'sqlite_schema' AS name UNION ALL SELECT name FROM sqlite_schema WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%') AS s, pragma_quick_check(s.name) AS c) AS findings, (SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name IN ('tbl_song', 'tbl_history')) AS tables`,
   );
-  const findings = JSON.parse(String(row?.findings ?? '[]')) as unknown[];
-  if (findings.length !== 1 || findings[0] !== 'ok') throw damagedFileError(findings.slice(0, 3).join('; '));
+  const findings = (JSON.parse(String(row?.findings ?? '[]')) as unknown[]).filter(
+    (finding) => finding !== 'ok',
+  );
+  if (findings.length > 0) throw damagedFileError(findings.slice(0, 3).join('; '));
   if (row?.tables !== 2) throw damagedFileError('the song or history table is missing');
 }
 

@@ -12,10 +12,13 @@ import { keptServiceBook, type StoredServiceBook } from './service_schema';
 import { Song } from './song';
 
 export const databaseName = 'hymndb.db';
-export const databaseVersion = 8;
+export const databaseVersion = 9;
 
 /** The last version whose tables held only the hymns and the history. */
 const lastVersionWithoutKeptTables = 7;
+
+/** The last version without the search index. */
+const lastVersionWithoutSearchIndex = 8;
 
 /**
  * Hymns per batch while the song table is filled. Each batch is one message to the worker, and
@@ -80,6 +83,16 @@ export function createKeptTables(batch: Batch): void {
   batch.execute(createOutboxTableSql);
   batch.execute('DROP TABLE IF EXISTS tbl_service_book');
   batch.execute(createServiceBookTableSql);
+}
+
+/** Whether an upgrade from `oldVersion` creates the tables of the kept reports and service lists. */
+export function needsKeptTables(oldVersion: number): boolean {
+  return oldVersion <= lastVersionWithoutKeptTables;
+}
+
+/** Whether an upgrade from `oldVersion` creates the search index (empty: it fills in idle time). */
+export function needsSearchIndex(oldVersion: number): boolean {
+  return oldVersion <= lastVersionWithoutSearchIndex;
 }
 
 /** Whether an upgrade from `oldVersion` has the song table's columns and texts to bring up. */

@@ -85,8 +85,8 @@ function SearchContent() {
     if (value) setDialogOpen(true);
   };
 
-  const entries = useMemo(() => buildEntriesList(view), [view]);
   const drawnRows = useDrawnRows(view, view.results.length);
+  const entries = useMemo(() => buildEntriesList(view, drawnRows), [view, drawnRows]);
 
   return (
     <IonContent className="cv-search" forceOverscroll={true}>
@@ -120,11 +120,9 @@ function SearchContent() {
           {songSearch.status === 'failed' ? (
             // The rows of an earlier text must not stand as the answer to this one.
             <>
-              {buildEntriesList({ results: [], hasSearched: true })}
+              {buildEntriesList({ results: [], hasSearched: true }, 0)}
               <QueryFailed message={searchFailed} onRetry={songSearch.retry} />
             </>
-          ) : Array.isArray(entries) ? (
-            entries.slice(0, drawnRows)
           ) : (
             entries
           )}
@@ -135,20 +133,25 @@ function SearchContent() {
   );
 }
 
-/** Every row, in the order returned; or the centred text when there is none. */
-function buildEntriesList({ results, hasSearched }: SearchView) {
+/**
+ * The first `drawn` rows, in the order returned; or the centred text when there is none. Only the
+ * rows drawn are built: a search may find thousands.
+ */
+function buildEntriesList({ results, hasSearched }: SearchView, drawn: number) {
   if (results.length === 0) {
     return <p className="cv-search-none">{hasSearched ? 'Aucun chant trouvé' : ''}</p>;
   }
-  return results.map((row) => (
-    <SongListTile
-      key={Number(row.songId)}
-      songId={Number(row.songId)}
-      songTitle={String(row.songTitle)}
-      showSubtitle={false}
-      subtitle=""
-    />
-  ));
+  return results
+    .slice(0, drawn)
+    .map((row) => (
+      <SongListTile
+        key={Number(row.songId)}
+        songId={Number(row.songId)}
+        songTitle={String(row.songTitle)}
+        showSubtitle={false}
+        subtitle=""
+      />
+    ));
 }
 
 function AdvancedSearchDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
