@@ -2,6 +2,7 @@
 // DatabaseHelper. Lists come back as song summaries, checked on read.
 
 import { whenIdle } from '../platform/idle';
+import { mark } from '../platform/perf';
 import type { Database, Row } from '../platform/sqlite/types';
 import { storedListsChanged } from './changes';
 import { DatabaseHelper } from './database_helper';
@@ -164,7 +165,7 @@ function fillSearchIndex(helper: DatabaseHelper): void {
       .then(indexNextSlice)
       .then((complete) => {
         if (!complete) fillSearchIndex(helper);
-        else performance.mark(searchIndexCompleteMark);
+        else mark(searchIndexCompleteMark);
       })
       .catch((error: unknown) => console.error('search index:', error));
   });
