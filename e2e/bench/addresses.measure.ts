@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, inject, it } from 'vitest';
 import { launchPersistent, phone, tempProfile } from '../support/browser';
 import { type ServedBuild, serveBuild } from '../support/preview';
-import { median, type PostTask, report, throttleCpu } from './support';
+import { median, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -63,11 +63,8 @@ function watchSeen(): void {
   };
   const look = () => {
     if (wanted()) {
-      // Painted once this frame's task is over: timed in the first task to run after it.
-      const seenNow = () => (window.cantavelSeenAt ??= performance.now());
-      const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
-      if (scheduler) void scheduler.postTask(seenNow, { priority: 'user-blocking' });
-      else setTimeout(seenNow, 0);
+      // Painted once this frame's task is over: timed as the next frame begins.
+      requestAnimationFrame(() => (window.cantavelSeenAt ??= performance.now()));
       return;
     }
     requestAnimationFrame(look);

@@ -14,7 +14,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, inject, it } from 'vitest';
 import { launchPersistent, phone, tempProfile } from '../support/browser';
 import { type Cost, traceStart } from './start_trace';
-import { fingerTap, median, type PostTask, report, throttleCpu } from './support';
+import { fingerTap, median, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = 5;
@@ -151,12 +151,8 @@ async function goToTitle(page: Page): Promise<GoTimes> {
         { capture: true },
       );
       // A check in each animation frame: the frame is painted once that frame's task is over, and
-      // timed in the first task to run after it, of the highest priority.
-      const painted = (then: (at: number) => void) => {
-        const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
-        if (scheduler) void scheduler.postTask(() => then(performance.now()), { priority: 'user-blocking' });
-        else setTimeout(() => then(performance.now()), 0);
-      };
+      // timed as the next frame begins.
+      const painted = (then: (at: number) => void) => requestAnimationFrame(() => then(performance.now()));
       const look = () => {
         const title = [...document.querySelectorAll('h1')].find((h) => h.textContent?.startsWith('42 - '));
         const start = tappedAt;

@@ -142,15 +142,11 @@ export interface Seen {
 /**
  * Arms the measure in the page: from the next trusted release (touch: the finger lifted; mouse:
  * the click), one look per animation frame until `shown` holds; the time is taken in the task
- * after that frame, once it is painted (by the touch method, the first task to run after it). Shown, by the touch method, is on the page on top of the
- * stack (or on a page without one) and at least half opaque in that frame, the opacity of every
- * box around it multiplied, as the running animation has it in that frame.
+ * after that frame, once it is painted (by the touch method, as the next frame begins). Shown,
+ * by the touch method, is on the page on top of the stack (or on a page without one) and at least
+ * half opaque in that frame, the opacity of every box around it multiplied, as the running
+ * animation has it in that frame.
  */
-/** The page's task scheduler, where the browser has one (`scheduler.postTask`). */
-export interface PostTask {
-  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
-}
-
 export async function armShown(page: Page, shown: Shown): Promise<void> {
   await page.evaluate(
     ({ shown, method, marks }) => {
@@ -211,12 +207,11 @@ export async function armShown(page: Page, shown: Shown): Promise<void> {
               // The interaction's entries come once its next paint is known.
               setTimeout(() => resolve({ ms, inp: latency() }), 300);
             };
-            // The frame is painted once its task is over. By the touch method the time is taken in
-            // a task of the highest priority, which runs next: a task the page queued meanwhile
-            // comes after that frame on screen, not before. The mouse method keeps its plain timer.
-            const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
-            if (method === 'touch' && scheduler)
-              void scheduler.postTask(painted, { priority: 'user-blocking' });
+            // The frame is painted once its task is over. By the touch method the time is taken as
+            // the next frame begins, which is once this one is committed: after a tap the browser
+            // runs its frames before other tasks, so a timer (the mouse method's) can wait behind
+            // several frames already on screen.
+            if (method === 'touch') requestAnimationFrame(painted);
             else setTimeout(painted, 0);
             return;
           }

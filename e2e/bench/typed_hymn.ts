@@ -2,7 +2,6 @@
 // screen (not in a page the stack holds hidden, the page holding it at least half opaque), as a
 // person who types the announced number the moment the app is opened sees it.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { PostTask } from './support';
 
 declare global {
   interface Window {
@@ -23,12 +22,9 @@ function watchTitle(): void {
   };
   const look = () => {
     if ([...document.querySelectorAll('h1')].some(onScreen)) {
-      // The frame is painted once this frame's task is over: the time is taken in the task that
-      // runs first after it, of the highest priority, before any task the page has queued.
-      const shown = () => (window.cantavelTypedHymnShown ??= performance.now());
-      const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
-      if (scheduler) void scheduler.postTask(shown, { priority: 'user-blocking' });
-      else setTimeout(shown, 0);
+      // The frame is painted once this frame's task is over: timed as the next frame begins, once
+      // this one is committed (a timer could wait behind frames the browser runs first).
+      requestAnimationFrame(() => (window.cantavelTypedHymnShown ??= performance.now()));
       return;
     }
     requestAnimationFrame(look);
