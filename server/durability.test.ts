@@ -1,6 +1,6 @@
 // The service as it runs: a real process on a SQLite file, killed, started twice, listed and fed an
 // old data file.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { feedbackPath } from '../src/book/feedback_form.mjs';
-import { errors, FORM, post, serviceArgs } from './test_client';
+import { errors, FORM, post, serviceArgs, startServiceProcess } from './test_client';
 
 const HEADER = ['id', 'receivedAt', 'choice', 'songNumber', 'strophe', 'correction', 'handledAt'];
 
@@ -78,26 +78,10 @@ async function listed(...args: string[]): Promise<string[][]> {
 
 /** Starts `node server/feedback.mjs` and resolves with its base address once it listens. */
 function startChild(port = '0'): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, serviceArgs(), {
-      env: { ...process.env, FEEDBACK_PORT: port, FEEDBACK_DATA: dataFile, FEEDBACK_RATE_LIMIT: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /listening on (http:\/\/[^/\s]+)/.exec(output);
-      if (match?.[1]) resolve({ child, base: match[1] });
-    });
-    child.stderr?.setEncoding('utf8');
-    child.stderr?.on('data', (chunk: string) => {
-      output += chunk;
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
+  return startServiceProcess(
+    { FEEDBACK_PORT: port, FEEDBACK_DATA: dataFile, FEEDBACK_RATE_LIMIT: '0' },
+    { stderr: 'pipe', children },
+  );
 }
 
 function killed(child: ChildProcess): Promise<void> {

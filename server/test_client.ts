@@ -1,4 +1,5 @@
 // HTTP helpers for the service's tests: plain requests, raw bytes on a socket, the app's form.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,48 @@ import { encodeFormBody } from '../src/features/report/report';
 /** The arguments to `node` that run the service's command line, as `npm run feedback-server` does. */
 export function serviceArgs(...args: string[]): string[] {
   return ['--import', 'tsx', fileURLToPath(new URL('./feedback.ts', import.meta.url)), ...args];
+}
+
+/**
+ * Starts the service as a child process on a free port (`env` over this process's environment)
+ * and resolves with it and its base address once it says it listens. What it writes to stderr is
+ * passed through, or, with `stderr: 'pipe'`, kept for the error if it exits first. The child joins
+ * `children` as soon as it is spawned, for the caller to stop even if it never listens.
+ */
+export function startServiceProcess(
+  env: Record<string, string>,
+  {
+    nodeArgs = [],
+    stdin = 'ignore',
+    stderr = 'inherit',
+    children = [],
+  }: {
+    nodeArgs?: string[];
+    stdin?: 'ignore' | 'pipe';
+    stderr?: 'inherit' | 'pipe';
+    children?: ChildProcess[];
+  } = {},
+): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...nodeArgs, ...serviceArgs()], {
+      env: { ...process.env, FEEDBACK_PORT: '0', ...env },
+      stdio: [stdin, 'pipe', stderr],
+    });
+    children.push(child);
+    let output = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /listening on (http:\/\/[^/\s]+)/.exec(output);
+      if (match?.[1]) resolve({ child, base: match[1] });
+    });
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      output += chunk;
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`feedback service exited with ${code}: ${output}`)));
+  });
 }
 
 export const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
