@@ -3,10 +3,9 @@
 // by someone who has never opened the app, shows the hymn before any script has run; the app's
 // lyrics page then takes over from it (src/shell/shell.ts). Only such a first visit is served
 // these pages: once installed, the service worker opens every address from the one page.
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import type { CatalogueEntry } from '../src/data/catalogue';
+import { readBookCatalogue } from './song_database';
 
 type Routes = typeof import('../src/navigation/routes');
 
@@ -84,11 +83,8 @@ export function hymnPage(indexHtml: string, hymn: PageHymn): string {
 }
 
 /** The hymns of the book in `bookFolder` (content/ when none is given). */
-function bookHymns(bookFolder = 'content'): PageHymn[] {
-  const catalogue = JSON.parse(
-    readFileSync(resolve(bookFolder, 'catalogue.json'), 'utf8'),
-  ) as CatalogueEntry[];
-  return catalogue.map((entry) => ({
+function bookHymns(bookFolder?: string): PageHymn[] {
+  return readBookCatalogue(bookFolder).map((entry) => ({
     n: Number.parseInt(entry.songId, 10),
     title: entry.title,
     text: entry.lyrics,

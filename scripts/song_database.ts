@@ -10,11 +10,14 @@ import type { CatalogueEntry } from '../src/data/catalogue';
 
 type Builder = typeof import('../src/data/built_database');
 
+/** The catalogue of the book in `bookFolder` (content/ when none is given). */
+export function readBookCatalogue(bookFolder = 'content'): CatalogueEntry[] {
+  return JSON.parse(readFileSync(resolve(bookFolder, 'catalogue.json'), 'utf8')) as CatalogueEntry[];
+}
+
 /** Builds the file from the catalogue in `bookFolder` (content/ when none is given). */
 export async function buildBookDatabase(bookFolder = 'content'): Promise<Uint8Array> {
-  const catalogue = JSON.parse(
-    readFileSync(resolve(bookFolder, 'catalogue.json'), 'utf8'),
-  ) as CatalogueEntry[];
+  const catalogue = readBookCatalogue(bookFolder);
   const { module } = await runnerImport<Builder>(resolve('src/data/built_database.ts'), {
     // Not this project's vite.config.ts: the file is written while that config is being read.
     configFile: false,
