@@ -1,6 +1,7 @@
 // Builds the colours of both appearances from the key colours, once, at build time, and writes them to
-// src/theme.css (every colour, as custom properties) and src/ui/app_bar_colors.ts (the one the
-// browser's own bar follows), so that the app never ships the colour generator.
+// src/theme.css (every colour, as custom properties), src/theme_fade.css (the fade between them)
+// and src/ui/app_bar_colors.ts (the one the browser's own bar follows), so that the app never
+// ships the colour generator.
 // Run `node scripts/build-theme.mjs` after changing anything here; a unit test fails until you do.
 import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -476,22 +477,18 @@ ${PICKER_TEXT_STEPS.map((step) => `  --ion-text-color-step-${step}: var(--cv-pic
 }
 `;
 
+/** The colour variables both appearances give a colour: those the change of appearance fades. */
+function fadedVariables(themes) {
+  const light = cssVariables(themes.light);
+  const dark = cssVariables(themes.dark);
+  return Object.keys(light).filter((name) => isColor(light[name]) && isColor(dark[name] ?? ''));
+}
+
 export function renderThemeCss(themes) {
   const light = cssVariables(themes.light);
   const dark = cssVariables(themes.dark);
-  // Registered as colours, the variables interpolate: one transition on the root then animates every
-  // colour drawn from them, inside Ionic's shadow roots too, where no selector of ours reaches.
-  const animated = Object.keys(light).filter((name) => isColor(light[name]) && isColor(dark[name] ?? ''));
-  const registrations = animated
-    .map(
-      (name) =>
-        `@property ${name} {\n  syntax: "<color>";\n  inherits: true;\n  initial-value: ${light[name]};\n}`,
-    )
-    .join('\n');
   return `/* ${GENERATED} */
 /* The root view puts cv-light or cv-dark on <html>; the system's dark setting is ignored on purpose. */
-${registrations}
-
 :root,
 .cv-light {
   color-scheme: light;
@@ -503,6 +500,28 @@ ${declarations(light)}
 ${declarations(dark)}
 }
 
+${COMPONENT_RULES}`;
+}
+
+/**
+ * The fade of the change of appearance, apart from theme.css because the registrations cost the
+ * first frame's style pass as much again as the rest of its style sheet: the app loads it once
+ * the page is idle (src/ui/appearance_fade.ts).
+ */
+export function renderThemeFadeCss(themes) {
+  const light = cssVariables(themes.light);
+  const animated = fadedVariables(themes);
+  // Registered as colours, the variables interpolate: one transition on the root then animates every
+  // colour drawn from them, inside Ionic's shadow roots too, where no selector of ours reaches.
+  const registrations = animated
+    .map(
+      (name) =>
+        `@property ${name} {\n  syntax: "<color>";\n  inherits: true;\n  initial-value: ${light[name]};\n}`,
+    )
+    .join('\n');
+  return `/* ${GENERATED} */
+${registrations}
+
 /* The change of appearance fades over 200 ms: backgrounds, texts, borders and icon fills all follow. */
 @media (prefers-reduced-motion: no-preference) {
   :root {
@@ -512,8 +531,7 @@ ${declarations(dark)}
     transition-timing-function: ease-in-out;
   }
 }
-
-${COMPONENT_RULES}`;
+`;
 }
 
 async function main() {
@@ -522,7 +540,8 @@ async function main() {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   await writeFile(join(root, 'src/ui/app_bar_colors.ts'), renderAppBarColors(themes));
   await writeFile(join(root, 'src/theme.css'), renderThemeCss(themes));
-  console.log('wrote src/ui/app_bar_colors.ts and src/theme.css');
+  await writeFile(join(root, 'src/theme_fade.css'), renderThemeFadeCss(themes));
+  console.log('wrote src/ui/app_bar_colors.ts, src/theme.css and src/theme_fade.css');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -13,6 +13,7 @@ import {
   PICKER_TEXT_STEPS,
   renderAppBarColors,
   renderThemeCss,
+  renderThemeFadeCss,
   contrastRatio as scriptContrastRatio,
   TOAST_BACKGROUND,
 } from './build-theme.mjs';
@@ -85,8 +86,9 @@ describe('compositeOver', () => {
 
 describe('generated theme files', () => {
   it('match what the build script produces now with the colour generator', () => {
-    // Whole-file equality: a stale theme.css or app_bar_colors.ts means the script was not rerun.
+    // Whole-file equality: a stale generated file means the script was not rerun.
     expect(renderThemeCss(themes)).toBe(read('../src/theme.css'));
+    expect(renderThemeFadeCss(themes)).toBe(read('../src/theme_fade.css'));
     expect(renderAppBarColors(themes)).toBe(read('../src/ui/app_bar_colors.ts'));
   });
 

@@ -23,6 +23,7 @@ import { setThemeColor } from './platform/theme_color';
 import { showActionToast } from './platform/toast';
 import { touchedBeforeStart } from './shell/shell';
 import { appBarColors } from './ui/app_bar_colors';
+import { loadAppearanceFade } from './ui/appearance_fade';
 import { type LazyScreen, ScreenView } from './ui/lazy_screen';
 import { keepOverlaysWithTheirPage } from './ui/overlay_lifetime';
 import { ThemeProvider } from './ui/theme_provider';
@@ -247,6 +248,7 @@ export function Cantavel() {
     setThemeColor(appBarColors[themeMode]);
   }, [themeMode]);
 
+  useEffect(loadAppearanceFade, []);
   useEffect(preloadScreens, []);
   useEffect(sendKeptReports, []);
   useEffect(keepTodaysServiceInFirstFrame, []);
