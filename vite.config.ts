@@ -67,27 +67,30 @@ function startShellScript(): Plugin {
 }
 
 /**
- * The entry imports the app's own code dynamically, to evaluate it in a task of its own
- * (src/main.tsx); the page asks for that chunk and what it imports at once, beside the entry,
- * rather than once the entry has run.
+ * The entry imports the start (React, src/start.tsx) once the first frame is painted, and the start
+ * imports the app's own code, to evaluate each in a task of its own (src/main.tsx); the page asks
+ * for these chunks and what they import at once, beside the entry, rather than once the code
+ * before them has run.
  */
-const appModule = /[\\/]src[\\/]app\.tsx$/;
+const startModules = [/[\\/]src[\\/]start\.tsx$/, /[\\/]src[\\/]app\.tsx$/];
 
-function preloadAppChunk(): Plugin {
+function preloadStartChunks(): Plugin {
   return {
-    name: 'cantavel-preload-app-chunk',
+    name: 'cantavel-preload-start-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk');
-        const app = chunks.find((chunk) => chunk.moduleIds.some((id) => appModule.test(id)));
-        if (!app) throw new Error('the app chunk is missing from the build');
         const entry = chunks.find((chunk) => chunk.isEntry);
-        const files = [app.fileName, ...app.imports].filter(
-          (file) => file !== entry?.fileName && !entry?.imports.includes(file),
-        );
-        return files.map((file) => ({
+        const files = new Set<string>();
+        for (const module of startModules) {
+          const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => module.test(id)));
+          if (!chunk || chunk === entry) throw new Error(`no chunk of its own for ${module} in the build`);
+          for (const file of [chunk.fileName, ...chunk.imports])
+            if (file !== entry?.fileName && !entry?.imports.includes(file)) files.add(file);
+        }
+        return [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
           injectTo: 'head' as const,
@@ -287,7 +290,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(feedbackOrigin),
       startShellScript(),
-      preloadAppChunk(),
+      preloadStartChunks(),
       databaseWorkerAddress(),
       hymnPages(process.env.CANTAVEL_BOOK),
       VitePWA({

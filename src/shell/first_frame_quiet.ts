@@ -11,8 +11,26 @@ interface TypedInFirstFrame {
 /** Keys come in runs: the app goes on once the last one is this old. */
 const typingPause = 150;
 
+/** How long a first frame is waited for at most, before the app's code is evaluated anyway. */
+const frameAtMost = 200;
+
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Resolves once the page's first frame is painted: the next task after a frame. A page out of sight
+ * gets no frames, so it goes on at once, and a frame that never comes is not waited for long.
+ */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof document === 'undefined' || document.visibilityState !== 'visible') {
+      resolve();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, frameAtMost);
+  });
+}
 
 /** Resolves once nobody is typing in the first frame, at once when there is none. */
 export async function whenFirstFrameQuiet(): Promise<void> {
