@@ -16,7 +16,7 @@ import { median, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-const warmStarts = 3;
+const warmStarts = 5;
 const slowdown = 4;
 const outDir = process.env.E2E_DIST ?? 'dist';
 const floorFiles = ['bench-typed.html', 'bench-typed.js', 'bench-typed.css', 'bench-typed-go.js'];
@@ -131,12 +131,37 @@ interface Samples {
   home: number[];
 }
 
-/** One fresh profile of the build at `url`: its first start, its warm starts, its shared list. */
-async function measureBuild(url: string, samples: Samples): Promise<void> {
+/** The floor's starts: the static page, typed into as the app is. */
+interface FloorSamples {
+  first: number[];
+  warm: number[];
+}
+
+async function floorStart(page: Page): Promise<number> {
+  await page.goto(`${baseURL}/robots.txt`);
+  await waitFor(page, 'title', `${baseURL}/bench-typed.html`);
+  await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement, undefined, {
+    timeout: 30_000,
+    polling: 20,
+  });
+  await page.keyboard.type('42');
+  await page.keyboard.press('Enter');
+  return seenAt(page, 'floor');
+}
+
+/**
+ * One fresh profile of the build at `url`: its first start, its warm starts, its shared list;
+ * beside it, one of the floor, whose starts are taken in turn with the build's, so that a machine
+ * slower for a while slows both alike.
+ */
+async function measureBuild(url: string, samples: Samples, floor: FloorSamples): Promise<void> {
   const profile = tempProfile();
+  const floorProfile = tempProfile();
   const { context, page } = await openThrottled(profile.dir);
+  const still = await openThrottled(floorProfile.dir);
   try {
     samples.first.push(await typedStart(page, url));
+    floor.first.push(await floorStart(still.page));
     // The first start's work over: the service worker controls the page.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
       timeout: 120_000,
@@ -145,15 +170,20 @@ async function measureBuild(url: string, samples: Samples): Promise<void> {
     await page.waitForTimeout(1000);
     // One start to let the browser cache the compiled scripts, as it has for a returning person.
     await typedStart(page, url);
-    for (let i = 0; i < warmStarts; i++) samples.warm.push(await typedStart(page, url));
+    await floorStart(still.page);
+    for (let i = 0; i < warmStarts; i++) {
+      samples.warm.push(await typedStart(page, url));
+      floor.warm.push(await floorStart(still.page));
+    }
     const shared = `/culte#t=${encodeURIComponent(sharedTitle).replaceAll('%20', '_')}&d=${today()}&c=${sharedHymns.join(',')}`;
     for (let i = 0; i < warmStarts; i++) {
       samples.shared.push(await openedAt(page, url, shared, `list:${sharedHymns.length}`));
       samples.home.push(await openedAt(page, url, '/', 'home'));
     }
   } finally {
-    await context.close();
+    await Promise.all([context.close(), still.context.close()]);
     profile.remove();
+    floorProfile.remove();
   }
 }
 
@@ -190,58 +220,28 @@ afterAll(() => {
   for (const file of floorFiles) rmSync(join(outDir, file), { force: true });
 });
 
-async function floorStarts(): Promise<{ first: number; warm: number[] }> {
-  const profile = tempProfile();
-  const { context, page } = await openThrottled(profile.dir);
-  const start = async () => {
-    await page.goto(`${baseURL}/robots.txt`);
-    await waitFor(page, 'title', `${baseURL}/bench-typed.html`);
-    await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement, undefined, {
-      timeout: 30_000,
-      polling: 20,
-    });
-    await page.keyboard.type('42');
-    await page.keyboard.press('Enter');
-    return seenAt(page, 'floor');
-  };
-  try {
-    const first = await start();
-    await start();
-    const warm: number[] = [];
-    for (let i = 0; i < warmStarts; i++) warm.push(await start());
-    return { first, warm };
-  } finally {
-    await context.close();
-    profile.remove();
-  }
-}
-
 it('measures a typed start and a shared list opened cold', async () => {
   writeFloor();
   const otherDir = process.env.BENCH_AGAINST;
   const other: ServedBuild | undefined = otherDir ? await serveBuild(otherDir) : undefined;
   const ours: Samples = { first: [], warm: [], shared: [], home: [] };
   const theirs: Samples = { first: [], warm: [], shared: [], home: [] };
-  const floorFirst: number[] = [];
-  const floorWarm: number[] = [];
+  const floor: FloorSamples = { first: [], warm: [] };
   try {
     for (let run = 0; run < runs; run++) {
-      const mine = () => measureBuild(baseURL, ours);
+      const mine = () => measureBuild(baseURL, ours, floor);
       const order = other
         ? run % 2 === 0
-          ? [mine, () => measureBuild(other.url, theirs)]
-          : [() => measureBuild(other.url, theirs), mine]
+          ? [mine, () => measureBuild(other.url, theirs, floor)]
+          : [() => measureBuild(other.url, theirs, floor), mine]
         : [mine];
       for (const measure of order) await measure();
-      const floor = await floorStarts();
-      floorFirst.push(floor.first);
-      floorWarm.push(...floor.warm);
     }
   } finally {
     await other?.close();
   }
   const beside = (list: number[]) => (other ? ` (other build ${median(list).toFixed(0)} ms)` : '');
-  const warmFloor = median(floorWarm);
+  const warmFloor = median(floor.warm);
   const homeWarm = median(ours.home);
   report(
     `Opening the app at ${slowdown}× CPU slowdown, medians of ${runs} fresh profiles (${warmStarts} warm starts each), from the navigation to the content seen (on top, ≥ 50 % opaque)`,
@@ -256,7 +256,7 @@ it('measures a typed start and a shared list opened cold', async () => {
       {
         name: `first start, the same${beside(theirs.first)}`,
         value: median(ours.first),
-        floor: median(floorFirst),
+        floor: median(floor.first),
         unit: 'ms',
         target: '≤ 1,000 ms',
       },
