@@ -68,9 +68,9 @@ function startShellScript(): Plugin {
 
 /**
  * The entry imports the start (React, src/start.tsx) once the first frame is painted, and the start
- * imports the app's own code, to evaluate each in a task of its own (src/main.tsx); the page asks
- * for these chunks and what they import at once, beside the entry, rather than once the code
- * before them has run.
+ * imports the app's own code, to evaluate each in a task of its own (src/main.tsx, src/start.tsx);
+ * the page asks for these chunks and what they import at once, beside the entry, rather than once
+ * the code before them has run.
  */
 const startModules = [/[\\/]src[\\/]start\.tsx$/, /[\\/]src[\\/]app\.tsx$/];
 

@@ -1,7 +1,7 @@
-// The app's start work waits while a number is being typed in the page's first frame
-// (index.html, public/shell.js): a key typed there is handled at once, never behind a long task of
-// the app's start (evaluating its code, its first render). A "Go" or Enter pressed there ends the
-// wait, after the frame that shows its hymn is painted.
+// The app's start work waits for the page's first frame (index.html, public/shell.js) to be
+// painted, then while a number is being typed in it: a key typed there is handled at once, never
+// behind a long task of the app's start (evaluating its code, its first render). A "Go" or Enter
+// pressed there ends the wait, after the frame that shows its hymn is painted.
 
 /** Set by public/shell.js at each key typed in the first frame's field. */
 interface TypedInFirstFrame {
