@@ -96,20 +96,21 @@ async function seenAt(page: Page, what: string): Promise<number> {
 }
 
 /**
- * Opens `url` and types "42⏎" as soon as a field holds the focus (a person types the number
- * announced at once); returns the navigation to the title line of 42 seen.
+ * Opens `path` at `url` (the home screen, or the floor's page) and types "42⏎" as soon as a field
+ * holds the focus (a person types the number announced at once); returns the navigation to the
+ * title line of 42 seen.
  */
-async function typedStart(page: Page, url: string): Promise<number> {
+async function typedStart(page: Page, url: string, path = '/'): Promise<number> {
   // The document of the wait: set from the previous document, read by the next one's watch.
   await page.goto(`${url}/robots.txt`);
-  await waitFor(page, 'title', `${url}/`);
+  await waitFor(page, 'title', `${url}${path}`);
   await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement, undefined, {
     timeout: 30_000,
     polling: 20,
   });
   await page.keyboard.type('42');
   await page.keyboard.press('Enter');
-  return seenAt(page, 'typed 42⏎');
+  return seenAt(page, `typed 42⏎ at ${path}`);
 }
 
 async function openedAt(page: Page, url: string, path: string, what: string): Promise<number> {
@@ -137,17 +138,7 @@ interface FloorSamples {
   warm: number[];
 }
 
-async function floorStart(page: Page): Promise<number> {
-  await page.goto(`${baseURL}/robots.txt`);
-  await waitFor(page, 'title', `${baseURL}/bench-typed.html`);
-  await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement, undefined, {
-    timeout: 30_000,
-    polling: 20,
-  });
-  await page.keyboard.type('42');
-  await page.keyboard.press('Enter');
-  return seenAt(page, 'floor');
-}
+const floorStart = (page: Page) => typedStart(page, baseURL, '/bench-typed.html');
 
 /**
  * One fresh profile of the build at `url`: its first start, its warm starts, its shared list;
