@@ -17,13 +17,21 @@ const frameAtMost = 200;
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Whether the first frame draws something of its own: the home screen's field, or a hymn. */
+function firstFrameDrawn(): boolean {
+  const shell = document.getElementById('cv-shell');
+  if (!shell) return false;
+  return !document.documentElement.classList.contains('cv-no-shell') || shell.dataset.shown !== undefined;
+}
+
 /**
- * Resolves once the page's first frame is painted: the next task after a frame. A page out of sight
- * gets no frames, so it goes on at once, and a frame that never comes is not waited for long.
+ * Resolves once the page's first frame is painted: the next task after a frame. At an address whose
+ * first frame draws nothing (a shared list, say), there is nothing to put first, and a page out of
+ * sight gets no frames: both go on at once. A frame that never comes is not waited for long.
  */
 export function afterFirstFrame(): Promise<void> {
   return new Promise<void>((resolve) => {
-    if (typeof document === 'undefined' || document.visibilityState !== 'visible') {
+    if (typeof document === 'undefined' || document.visibilityState !== 'visible' || !firstFrameDrawn()) {
       resolve();
       return;
     }
