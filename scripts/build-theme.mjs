@@ -477,13 +477,6 @@ ${PICKER_TEXT_STEPS.map((step) => `  --ion-text-color-step-${step}: var(--cv-pic
 }
 `;
 
-/** The colour variables both appearances give a colour: those the change of appearance fades. */
-function fadedVariables(themes) {
-  const light = cssVariables(themes.light);
-  const dark = cssVariables(themes.dark);
-  return Object.keys(light).filter((name) => isColor(light[name]) && isColor(dark[name] ?? ''));
-}
-
 export function renderThemeCss(themes) {
   const light = cssVariables(themes.light);
   const dark = cssVariables(themes.dark);
@@ -510,7 +503,9 @@ ${COMPONENT_RULES}`;
  */
 export function renderThemeFadeCss(themes) {
   const light = cssVariables(themes.light);
-  const animated = fadedVariables(themes);
+  const dark = cssVariables(themes.dark);
+  // The colour variables both appearances give a colour: those the change of appearance fades.
+  const animated = Object.keys(light).filter((name) => isColor(light[name]) && isColor(dark[name] ?? ''));
   // Registered as colours, the variables interpolate: one transition on the root then animates every
   // colour drawn from them, inside Ionic's shadow roots too, where no selector of ours reaches.
   const registrations = animated
