@@ -3,6 +3,8 @@
 // behind a long task of the app's start (evaluating its code, its first render). A "Go" or Enter
 // pressed there ends the wait, after the frame that shows its hymn is painted.
 
+import { noShellClass, shellElement } from './frame';
+
 /** Set by public/shell.js at each key typed in the first frame's field. */
 interface TypedInFirstFrame {
   cantavelTypedAt?: number;
@@ -19,9 +21,9 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** Whether the first frame draws something of its own: the home screen's field, or a hymn. */
 function firstFrameDrawn(): boolean {
-  const shell = document.getElementById('cv-shell');
+  const shell = shellElement();
   if (!shell) return false;
-  return !document.documentElement.classList.contains('cv-no-shell') || shell.dataset.shown !== undefined;
+  return !document.documentElement.classList.contains(noShellClass) || shell.dataset.shown !== undefined;
 }
 
 /**
@@ -43,7 +45,7 @@ export function afterFirstFrame(): Promise<void> {
 /** Resolves once nobody is typing in the first frame, at once when there is none. */
 export async function whenFirstFrameQuiet(): Promise<void> {
   for (;;) {
-    const shell = typeof document === 'undefined' ? null : document.getElementById('cv-shell');
+    const shell = shellElement();
     if (!shell) return;
     if (shell.dataset.go !== undefined) {
       if (shell.dataset.shown !== undefined) await nextPaint();

@@ -4,10 +4,8 @@
 // (another address, the other-tab notice) takes it away.
 import { songAddress } from '../navigation/routes';
 import { mark } from '../platform/perf';
+import { noShellClass, shellElement } from './frame';
 
-const shellId = 'cv-shell';
-/** Set on <html> by public/shell.js when the address is not the home screen's. */
-const noShellClass = 'cv-no-shell';
 /** Set on <html> by public/shell.js at the first touch or key. */
 const touchedAttribute = 'data-touched-before-start';
 
@@ -19,10 +17,6 @@ export interface ShellHandOff {
   focused: boolean;
   /** The text of a "Go" or Enter pressed before the app was ready, to be opened now. */
   go?: string;
-}
-
-function shellElement(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(shellId);
 }
 
 /**
