@@ -164,8 +164,11 @@ describe('the core loop', () => {
     await backTo(page, '/alpha');
     await backTo(page, '/');
     await openHymn(page, 43);
-    const seen = await page.evaluate(() => (window as unknown as { titlesSeen: string[] }).titlesSeen);
-    const songIds = [...new Set(seen.map((title) => Number(title.split(' - ')[0])))];
-    expect(songIds).toEqual([songId, 43]);
+    // The frame that shows 43 may come after the page is found on screen: read until it has.
+    const songIdsSeen = async () => {
+      const seen = await page.evaluate(() => (window as unknown as { titlesSeen: string[] }).titlesSeen);
+      return [...new Set(seen.map((title) => Number(title.split(' - ')[0])))];
+    };
+    await expect.poll(songIdsSeen).toEqual([songId, 43]);
   });
 });

@@ -51,10 +51,17 @@ describe('the hymns read lately, in the first frame', () => {
     { kept: 'as no list at all', damage: '{"n":42', shownAtOnce: false },
   ])('42 sent before the app is ready, the hymn kept $kept', async ({ damage, shownAtOnce }) => {
     const { page, release } = await startAgainHeldBack(damage);
+    // A hymn not kept is asked of its own page (the network): kept out here, so that only what
+    // was kept can show it, and waited for, so that the frame has done all it would.
+    await page.route(`${baseURL}/chant/42`, (route) => route.abort());
+    const askedItsPage = shownAtOnce ? undefined : page.waitForRequest(`${baseURL}/chant/42`);
     await page.keyboard.type('42');
     await page.keyboard.press('Enter');
     if (shownAtOnce) await expect.poll(() => frameTitle(page).textContent()).toMatch(/^42 - \S/);
-    else expect(await frameTitle(page).count()).toBe(0);
+    else {
+      await askedItsPage;
+      expect(await frameTitle(page).count()).toBe(0);
+    }
 
     release();
     await expectHymnShown(page, 42);
