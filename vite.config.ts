@@ -14,6 +14,7 @@ import { hymnPages } from './scripts/hymn_pages';
 import { ionicWrapperPrefix, splitIonicReactIndex } from './scripts/ionic_react_split';
 import { type PrecacheFiles, precacheFits } from './scripts/precache_fits';
 import { songDatabase } from './scripts/song_database';
+import { startRoutes } from './scripts/start_routes';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -349,6 +350,7 @@ export default defineConfig(({ mode }) => {
         skipIfLargerOrEqual: true,
       }),
       precacheFits(precacheFiles),
+      startRoutes(),
       compressServiceWorker(),
       servePrecompressed(),
     ],

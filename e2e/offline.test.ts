@@ -53,6 +53,25 @@ describe('offline and installable', () => {
     await page.close();
     page = await context.newPage();
     await openApp(page, baseURL);
+    // The page and what its first frame waits for come from the worker's start cache, which the
+    // browser reads itself; the app's modules, from the worker's precache.
+    const answeredBy = await page.evaluate(() =>
+      Object.fromEntries(
+        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          .map((entry) => [
+            new URL(entry.name).pathname.replace(/-[\w-]{8}\./, '.'),
+            (entry as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType,
+          ])
+          .filter(([path]) => /^\/(?:$|shell\.js$|assets\/(?:index|start)\.)/.test(path as string)),
+      ),
+    );
+    expect(answeredBy).toEqual({
+      '/': 'cache',
+      '/assets/index.css': 'cache',
+      '/shell.js': 'cache',
+      '/assets/index.js': '',
+      '/assets/start.js': '',
+    });
     await openHymn(page, 600);
     await tapBack(page);
     await page.getByLabel('Entrer un numéro').first().waitFor();
