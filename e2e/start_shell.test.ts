@@ -70,6 +70,10 @@ describe('the first frame', () => {
     if (shows !== undefined)
       await expect.poll(() => frameTitle(page).textContent()).toMatch(new RegExp(`^${shows} - \\S`));
     else expect(await frameTitle(page).count()).toBe(0);
+    // The field lets the focus go, and with it a phone's keyboard, once the frame has answered.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement instanceof HTMLInputElement))
+      .toBe(false);
 
     release();
     if (shows !== undefined) {

@@ -108,7 +108,9 @@
     shell.dataset.go = input.value;
     const number = shell.dataset.shown === undefined ? typedNumber(input.value) : undefined;
     input.value = '';
-    input.blur();
+    // The field lets the focus (and the keyboard) go once the frame that answers is painted: a
+    // blur restyles the frame there and then, ahead of the hymn.
+    requestAnimationFrame(() => setTimeout(() => input.blur(), 0));
     if (!number) return;
     const hymn = hymnAtHand(number);
     if (hymn) showHymn(shell, hymn);
