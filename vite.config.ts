@@ -14,7 +14,7 @@ import { hymnPages } from './scripts/hymn_pages';
 import { ionicWrapperPrefix, splitIonicReactIndex } from './scripts/ionic_react_split';
 import { type PrecacheFiles, precacheFits } from './scripts/precache_fits';
 import { songDatabase } from './scripts/song_database';
-import { startRoutes } from './scripts/start_routes';
+import { writeStartRoutes } from './scripts/start_routes';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -159,12 +159,14 @@ const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|wasm|txt|sqlite)
 
 /**
  * The service worker's own scripts (`sw.js`, `workbox-*.js`) are written once the bundle is closed,
- * after the compression plugin has run: they get their compressed twins here, in the same forms.
+ * after the compression plugin has run. Here `sw.js` first gets the static routes of the app's
+ * start at its head (scripts/start_routes.ts), then both get their compressed twins, in the same
+ * forms as the rest.
  */
-function compressServiceWorker(): Plugin {
+function finishServiceWorker(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'cantavel-compress-service-worker',
+    name: 'cantavel-finish-service-worker',
     apply: 'build',
     enforce: 'post',
     configResolved: (config) => {
@@ -173,8 +175,9 @@ function compressServiceWorker(): Plugin {
     closeBundle: {
       sequential: true,
       order: 'post',
-      handler() {
+      async handler() {
         if (!existsSync(outDir)) return;
+        await writeStartRoutes(outDir);
         for (const file of readdirSync(outDir).filter((name) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name))) {
           const source = readFileSync(join(outDir, file));
           const twins: [string, Buffer][] = [
@@ -342,7 +345,7 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
-      // The service worker's own two scripts are written after this runs (see compressServiceWorker).
+      // The service worker's own two scripts are written after this runs (see finishServiceWorker).
       compression({
         include: compressible,
         algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress', {})],
@@ -350,8 +353,7 @@ export default defineConfig(({ mode }) => {
         skipIfLargerOrEqual: true,
       }),
       precacheFits(precacheFiles),
-      startRoutes(),
-      compressServiceWorker(),
+      finishServiceWorker(),
       servePrecompressed(),
     ],
     define: { __APP_VERSION__: JSON.stringify(packageJson.version) },

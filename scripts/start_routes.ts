@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Plugin, transformWithEsbuild } from 'vite';
+import { transformWithEsbuild } from 'vite';
 
 /** The page that opens at "/", as the worker's navigation fallback serves it too. */
 export const startPage = '/index.html';
@@ -49,27 +49,9 @@ export async function startRoutesScript(outDir: string): Promise<string> {
   return code;
 }
 
-/**
- * Writes the routes at the head of `sw.js` once Workbox has written it (both when the bundle is
- * closed): placed before the plugin that compresses the worker, which then takes it whole.
- */
-export function startRoutes(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'cantavel-start-routes',
-    apply: 'build',
-    enforce: 'post',
-    configResolved: (config) => {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      sequential: true,
-      order: 'post',
-      async handler() {
-        const worker = join(outDir, 'sw.js');
-        if (!existsSync(worker)) return;
-        writeFileSync(worker, `${await startRoutesScript(outDir)}${readFileSync(worker, 'utf8')}`);
-      },
-    },
-  };
+/** Writes the routes at the head of the worker that Workbox wrote in `outDir`, if there is one. */
+export async function writeStartRoutes(outDir: string): Promise<void> {
+  const worker = join(outDir, 'sw.js');
+  if (!existsSync(worker)) return;
+  writeFileSync(worker, `${await startRoutesScript(outDir)}${readFileSync(worker, 'utf8')}`);
 }
