@@ -16,7 +16,7 @@ import { median, report, throttleCpu } from './support';
 
 const baseURL = inject('baseURL');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-const warmStarts = 5;
+const warmStarts = 10;
 const slowdown = 4;
 const outDir = process.env.E2E_DIST ?? 'dist';
 const floorFiles = ['bench-typed.html', 'bench-typed.js', 'bench-typed.css', 'bench-typed-go.js'];
