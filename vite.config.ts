@@ -14,7 +14,7 @@ import { hymnPages } from './scripts/hymn_pages';
 import { ionicWrapperPrefix, splitIonicReactIndex } from './scripts/ionic_react_split';
 import { type PrecacheFiles, precacheFits } from './scripts/precache_fits';
 import { songDatabase } from './scripts/song_database';
-import { writeStartRoutes } from './scripts/start_routes';
+import { startPage, writeStartRoutes } from './scripts/start_routes';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -334,7 +334,7 @@ export default defineConfig(({ mode }) => {
           // Every address of the app (a hymn's "/chant/42", the list pages, and unknown ones, which
           // the app turns into the home screen) opens offline from the one page. Only requests for
           // files go their own way: a missing file must stay a 404, not become the app's page.
-          navigateFallback: 'index.html',
+          navigateFallback: startPage,
           navigateFallbackDenylist: [/^\/assets\//, /\/[^/]+\.[a-z0-9]+$/i],
           cleanupOutdatedCaches: true,
           // The first worker takes the page it was installed from, so lazy screens already come

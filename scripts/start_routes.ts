@@ -5,8 +5,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { transformWithEsbuild } from 'vite';
 
-/** The page that opens at "/", as the worker's navigation fallback serves it too. */
-export const startPage = '/index.html';
+/** The page that opens at "/": the worker's navigation fallback too (vite.config.ts). */
+export const startPage = 'index.html';
 
 const cachePrefix = 'cantavel-start-';
 
@@ -27,7 +27,7 @@ export function startFilesOf(html: string): string[] {
 }
 
 /** The cache of a version: named after what it holds, so that each version has its own. */
-export function startCacheName(contents: Buffer[]): string {
+function startCacheName(contents: Buffer[]): string {
   const hash = createHash('sha256');
   for (const content of contents) hash.update(content);
   return `${cachePrefix}${hash.digest('hex').slice(0, 16)}`;
@@ -38,7 +38,7 @@ export async function startRoutesScript(outDir: string): Promise<string> {
   const html = readFileSync(join(outDir, startPage));
   const files = startFilesOf(html.toString('utf8'));
   const contents = [html, ...files.map((file) => readFileSync(join(outDir, file)))];
-  const settings = { cacheName: startCacheName(contents), cachePrefix, page: startPage, files };
+  const settings = { cacheName: startCacheName(contents), cachePrefix, page: `/${startPage}`, files };
   const source = resolve(import.meta.dirname, '../src/service_worker/start_routes.ts');
   const { code } = await transformWithEsbuild(readFileSync(source, 'utf8'), source, {
     format: 'iife',
